@@ -1,0 +1,23 @@
+// Browser tests: build the app as `npm start` serves it, then drive the system
+// Chromium. Without a browser the run is skipped with a hint, except under CI.
+import { spawnSync } from 'node:child_process'
+import { findChromium } from './chromium.mjs'
+
+const chromium = findChromium()
+if (!chromium) {
+  const hint = 'No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.'
+  if (process.env.CI) {
+    console.error(`Browser tests cannot run. ${hint}`)
+    process.exit(1)
+  }
+  console.log(`Browser tests skipped. ${hint}`)
+  process.exit(0)
+}
+
+const run = (command, args) => {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } })
+  if (result.status !== 0) process.exit(result.status ?? 1)
+}
+
+run('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn'])
+run('npx', ['playwright', 'test', ...process.argv.slice(2)])

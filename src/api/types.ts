@@ -1,0 +1,157 @@
+/** Records the service sends and takes. Unknown extra fields are kept as they come. */
+
+/** The reply envelope of every operation. */
+export interface ServiceResponse<T = unknown> {
+  /** 1 success, 0 failure (see `msg`), 2 token rejected, 500 server error; compared by value */
+  code: number | string
+  msg?: string
+  data?: T
+  /** present on code 500 */
+  message?: string
+}
+
+/** What an operation resolves to: the envelope, nothing (code 500) or the transport's failure. */
+export type Reply<T = unknown> = ServiceResponse<T> | undefined | { ok: false; errMsg: string }
+
+export interface PageResult<T> {
+  records: T[]
+  total: number
+}
+
+export interface PageQuery {
+  pageNo: number
+  pageSize: number
+}
+
+/** Category numbers 1..7 travel as text in `iconId` and page queries, as a number in `InfoCategory.id`. */
+export type CategoryNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8
+
+export interface InfoRecord {
+  id?: string | number
+  iconId?: string
+  infoTitle?: string
+  title?: string
+  classifyIds?: string | number
+  classfy?: string
+  workStatus?: number | string
+  state?: number | string
+  contactName?: string
+  contactWay?: string
+  address?: string
+  firstWorkAddr?: string
+  teamNum?: string | number
+  runRange?: string
+  brand?: string
+  intro?: string
+  remark?: string
+  projectCase?: string
+  salaryRange?: string
+  workTime?: string
+  eduRequire?: string
+  jobDuty?: string
+  jobRequire?: string
+  /** JSON text of an array of image paths relative to IMG_BASE_URL */
+  imgUrls?: string
+  userId?: string | number
+  cityName?: string
+  longitude?: number | string
+  latitude?: number | string
+  createTime?: string
+  updateTime?: string
+  [extra: string]: unknown
+}
+
+export interface InfoCategory {
+  id: number
+  iconName: string
+  iconUrl: string
+  showFlag: string
+  issueName: string
+  sort: number | string
+}
+
+export interface Classify {
+  id: string | number
+  classifyName: string
+}
+
+export interface Banner {
+  imgUrl: string
+  infoId?: string | number | null
+}
+
+export interface SecondEvaluate {
+  id?: string | number
+  userId?: string | number
+  avatar?: string
+  nickname?: string
+  content?: string
+}
+
+export interface EvaluateRecord {
+  id: string | number
+  userId: string | number
+  nickname: string
+  avatar: string
+  content: string
+  createTime: string
+  secondEvaluates: SecondEvaluate[]
+  [extra: string]: unknown
+}
+
+export interface UserInfo {
+  id?: string | number
+  nickname?: string
+  avatar?: string
+  mobile?: string
+  sex?: string | number
+  birthday?: string
+  userAddress?: string
+  [extra: string]: unknown
+}
+
+export interface UserPosition {
+  longitude: number | string
+  latitude: number | string
+  city: string
+}
+
+/** `data` of every sign-in reply. */
+export interface SignInData {
+  token: string
+  user: UserInfo
+}
+
+export interface RegionRecord {
+  id: number
+  name: string
+  mername: string
+  sname?: string
+  lat?: string
+  lng?: string
+  level?: number
+  pid?: number
+  spell?: string
+  yzcode?: string
+}
+
+export interface FeedbackType {
+  id: string | number
+  configName: string
+  configValue: string
+}
+
+export interface SystemMessage {
+  id: string | number
+  title: string
+  intro?: string
+  content?: string
+  createTime?: string
+  [extra: string]: unknown
+}
+
+export interface Agreement {
+  title: string
+  /** HTML, percent-encoded as a URI component */
+  agreementContent: string
+}

@@ -1,0 +1,32 @@
+/** What is fixed about the app when it is built. */
+
+export const APP_NAME = 'Zelnaro'
+export const VERSION_NAME = '1.0.2'
+export const VERSION_CODE = 102
+
+export const WINDOW = {
+  titleBarBackground: '#FFFFFF',
+  titleBarText: 'black',
+  pageBackground: '#F8F8F8',
+} as const
+
+export interface TabItem {
+  text: string
+  path: string
+  icon: string
+  selectedIcon: string
+}
+
+export const TAB_BAR = {
+  color: '#999999',
+  selectedColor: '#02B5FC',
+  backgroundColor: '#F6F6F6',
+  height: 50,
+  items: [
+    { text: '首页', path: '/pages/tabbar/index/index', icon: 'tabbar/1', selectedIcon: 'tabbar/1_active' },
+    { text: '发布', path: '/pages/tabbar/send/send', icon: 'tabbar/2', selectedIcon: 'tabbar/2_active' },
+    { text: '我的', path: '/pages/tabbar/mine/mine', icon: 'tabbar/3', selectedIcon: 'tabbar/3_active' },
+  ] satisfies TabItem[],
+} as const
+
+export const ENTRY_PAGE = '/pages/tabbar/index/index'

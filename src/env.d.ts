@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** "development" or "production": which environment record the build uses */
+  readonly VITE_APP_ENV?: string
+  readonly VITE_API_HOST?: string
+  readonly VITE_IMG_HOST?: string
+  readonly VITE_SITE_URL?: string
+  readonly VITE_PRIVACY_URL?: string
+  readonly VITE_DEFAULT_AVATAR?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

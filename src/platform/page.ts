@@ -1,0 +1,17 @@
+import type { Query } from './types'
+
+/** The hooks a page receives from the page-stack runtime, in the order a phone runtime fires them. */
+export interface PageHooks {
+  /** Once, when the page is created, with its decoded query. */
+  onLoad?(query: Query): void
+  /** Each time the page comes to the top (after load, and when uncovered). */
+  onShow?(): void
+  /** Once, after the first rendering. */
+  onReady?(): void
+  /** When another page covers it or a tab switch hides it. */
+  onHide?(): void
+  /** When the page leaves the stack for good. */
+  onUnload?(): void
+  /** When its scroll reaches the bottom. */
+  onReachBottom?(): void
+}

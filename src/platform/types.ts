@@ -1,0 +1,183 @@
+/**
+ * Everything the app needs from the device, behind one contract. Screens and
+ * behaviours only ever see this interface; `platform/web` implements it in the
+ * browser and `platform/fake` records every call for tests.
+ */
+
+/** Query parameters of a page path, already decoded. */
+export type Query = Record<string, string>
+
+export interface Navigation {
+  /** Push a page (path with an optional query) on the stack. */
+  open(url: string): Promise<void>
+  /** Replace the top page. */
+  replace(url: string): Promise<void>
+  /** Pop `delta` pages (1 by default). */
+  back(delta?: number): void
+  /** Close every stacked page and show a tab page. */
+  switchTab(url: string): Promise<void>
+  /** Close every page and open this one. */
+  relaunch(url: string): Promise<void>
+  /** Change the title bar text of the top page. */
+  setTitle(title: string): void
+}
+
+export type NoticeIcon = 'none' | 'success'
+
+export interface NoticeOptions {
+  icon?: NoticeIcon
+  /** milliseconds; 1500 when not given */
+  duration?: number
+}
+
+export interface ConfirmOptions {
+  title: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface Notices {
+  /** A transient notice, plain or with a success mark. */
+  toast(text: string, options?: NoticeOptions): void
+  /** Modal confirmation; resolves true on confirm, false on cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** Masked loading indicator with a text. */
+  showLoading(text: string): void
+  hideLoading(): void
+  /** Action sheet; resolves the chosen index, or null when cancelled. */
+  actionSheet(items: string[]): Promise<number | null>
+}
+
+/** Device storage: text values, read and written in both forms. */
+export interface Storage {
+  getSync(key: string): string | null
+  setSync(key: string, value: string): void
+  removeSync(key: string): void
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  /** Absolute address. */
+  url: string
+  method: HttpMethod
+  /** GET: query parameters; POST: JSON body. */
+  data?: Record<string, unknown>
+  headers?: Record<string, string>
+  /** milliseconds; 60000 when not given */
+  timeout?: number
+}
+
+/** No acceptable reply arrived: no connection, a time-out, an HTTP error. */
+export interface TransportFailure {
+  ok: false
+  errMsg: string
+  status?: number
+}
+
+export interface HttpReply {
+  ok: true
+  status: number
+  /** The parsed JSON body, or the raw text when it is not JSON. */
+  data: unknown
+}
+
+export type HttpOutcome = HttpReply | TransportFailure
+
+export interface UploadRequest {
+  url: string
+  /** A path handed out by `chooseImage`. */
+  filePath: string
+  /** Multipart field name. */
+  name: string
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+export interface Http {
+  request(request: HttpRequest): Promise<HttpOutcome>
+  upload(request: UploadRequest): Promise<HttpOutcome>
+}
+
+export type ImageSource = 'camera' | 'album'
+export type ImageSize = 'original' | 'compressed'
+
+export interface ChooseImageOptions {
+  count: number
+  sourceType?: ImageSource[]
+  sizeType?: ImageSize[]
+}
+
+export interface Images {
+  /** Resolves the picked files' paths, or null when the user cancels. */
+  chooseImage(options: ChooseImageOptions): Promise<string[] | null>
+  previewImage(urls: string[], current: string): void
+}
+
+export interface LocationFix {
+  ok: true
+  longitude: number
+  latitude: number
+  /** The reverse-geocoded address; absent when none could be found. */
+  address?: { city: string }
+}
+
+export interface LocationFailure {
+  ok: false
+  errMsg: string
+}
+
+export interface Location {
+  /** The device's position in WGS-84 with the city it lies in. */
+  getLocation(): Promise<LocationFix | LocationFailure>
+}
+
+export interface DeviceInfo {
+  /** "android", "ios" or another platform name */
+  platform: string
+  statusBarHeight: number
+  screenHeight: number
+  windowHeight: number
+}
+
+export interface AppVersion {
+  versionCode: number
+  versionName: string
+}
+
+export interface Device {
+  getDeviceInfo(): Promise<DeviceInfo>
+  getAppVersion(): AppVersion
+  dial(phoneNumber: string): void
+}
+
+export type EventHandler = (payload?: unknown) => void
+
+/** The named event bus between screens. */
+export interface EventBus {
+  on(name: string, handler: EventHandler): void
+  off(name: string, handler?: EventHandler): void
+  emit(name: string, payload?: unknown): void
+}
+
+export interface Console {
+  /** A diagnostic line for the developer. */
+  log(...parts: unknown[]): void
+}
+
+export interface Platform {
+  nav: Navigation
+  notices: Notices
+  storage: Storage
+  http: Http
+  images: Images
+  location: Location
+  device: Device
+  events: EventBus
+  console: Console
+}
