@@ -6,16 +6,33 @@ import vueParser from 'vue-eslint-parser'
 // the browser platform, controllers never reach the UI kit.
 const viewRestrictions = {
   patterns: [
-    { group: ['**/api/request', '**/platform/web/*', '!**/platform/web/components/*'], message: 'Views reach the service and the device through their controller.' },
+    {
+      group: ['**/api/request', '**/platform/web/*', '!**/platform/web/components/*'],
+      message: 'Views reach the service and the device through their controller.',
+    },
   ],
 }
 const controllerRestrictions = {
   paths: [{ name: 'vant', message: 'Controllers talk to the platform, not to the UI kit.' }],
-  patterns: [{ group: ['**/platform/web/*', '**/*.vue'], message: 'Controllers get the platform through their context.' }],
+  patterns: [
+    {
+      group: ['**/platform/web/*', '**/*.vue'],
+      message: 'Controllers get the platform through their context.',
+    },
+  ],
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'var/**', 'node_modules/**', 'bench/results/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'var/**',
+      'node_modules/**',
+      'bench/results/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
@@ -41,7 +58,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  { files: ['src/pages/**/*.vue', 'src/components/**/*.vue'], rules: { 'no-restricted-imports': ['error', viewRestrictions] } },
+  {
+    files: ['src/pages/**/*.vue', 'src/components/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', viewRestrictions] },
+  },
   {
     files: ['src/pages/**/*.ts', 'src/behaviours/**/*.ts', 'src/store/**/*.ts', 'src/api/**/*.ts'],
     ignores: ['**/*.test.ts'],

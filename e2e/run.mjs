@@ -15,7 +15,10 @@ if (!chromium) {
 }
 
 const run = (command, args) => {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } })
+  const result = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 

@@ -3,10 +3,17 @@
  * "index/status1", "common/no_video"...). Files live under static/image as
  * .svg (or .png); the name carries no extension.
  */
-const files = import.meta.glob<string>('./image/**/*.{svg,png}', { eager: true, query: '?url', import: 'default' })
+const files = import.meta.glob<string>('./image/**/*.{svg,png}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+})
 
 const byName = new Map(
-  Object.entries(files).map(([file, url]) => [file.replace(/^\.\/image\//, '').replace(/\.(svg|png)$/, ''), url]),
+  Object.entries(files).map(([file, url]) => [
+    file.replace(/^\.\/image\//, '').replace(/\.(svg|png)$/, ''),
+    url,
+  ]),
 )
 
 export function imageUrl(name: string): string {
