@@ -155,3 +155,173 @@ export interface Agreement {
   /** HTML, percent-encoded as a URI component */
   agreementContent: string
 }
+
+export interface AboutUs {
+  /** image path relative to IMG_BASE_URL */
+  logoUrl: string
+  [extra: string]: unknown
+}
+
+export interface ContactUs {
+  /** the service's phone number */
+  configValue: string
+  [extra: string]: unknown
+}
+
+/* Arguments of the service operations, by the names the screens use. */
+
+export type Id = string | number
+
+export interface SmsRequest {
+  mobile: string
+  /** what the code is for, e.g. "register" */
+  event: string
+}
+
+export interface TypeQuery {
+  type: Id
+}
+
+export interface UpdateQuery {
+  /** 2 on ios, 1 on any other platform */
+  type: number
+  /** the installed version code */
+  version: number
+}
+
+export interface RegisterForm {
+  mobile: string
+  password: string
+  capture: string
+}
+
+export interface PasswordLoginForm {
+  mobile: string
+  password: string
+}
+
+export interface CodeLoginForm {
+  mobile: string
+  captcha: string
+}
+
+export interface ThirdLoginForm {
+  unionId: string
+}
+
+export interface BindPhoneForm {
+  mobile: string
+  captcha: string
+  unionId: string
+  event: string
+}
+
+export interface ForgetPwdForm {
+  mobile: string
+  capture: string
+  password: string
+}
+
+export interface ProfileForm {
+  avatar?: string
+  nickname?: string
+  sex?: string | number
+  birthday?: string
+  userAddress?: string
+  /** kept by the profile editor for its picker; never sent */
+  userAddressCode?: unknown
+}
+
+export interface ChangePwdForm {
+  newPwd: string
+  newPwd2: string
+  oldPwd: string
+}
+
+export interface ChangePhoneForm {
+  mobile: string
+  captcha: string
+  newMobile: string
+  newCaptcha?: string
+}
+
+export interface FeedbackForm {
+  content: string
+  /** the chosen feedback type ids */
+  feedbackTypes: unknown
+  /** uploaded image paths */
+  image: unknown
+  contactWay: string
+}
+
+export interface IdQuery {
+  id: Id
+}
+
+export interface EvaluatePageQuery extends PageQuery {
+  infoId: Id
+}
+
+export interface CommentPageQuery extends PageQuery {
+  /** 1 the user's own comments, 2 comments the user received */
+  type: Id
+}
+
+export interface EvaluateForm {
+  content: string
+  evaluateType: Id
+  parentId?: Id
+  parentUserId?: Id
+  [extra: string]: unknown
+}
+
+export interface InfoSearchQuery {
+  address?: string
+  iconId?: Id
+  classifyIds?: Id
+  title?: string
+  sort?: Id
+  state?: Id
+  cityName?: string
+  longitude?: number | string
+  latitude?: number | string
+  pageNo: Id
+  pageSize: Id
+}
+
+export interface MyIssueQuery {
+  iconId?: Id | null
+  classifyIds?: Id | null
+  pageNo?: Id | null
+  pageSize?: Id | null
+}
+
+export interface StateChange {
+  id: Id
+  state: Id
+}
+
+/** The twenty fields an issued listing carries. */
+export type SendInfoForm = Pick<
+  InfoRecord,
+  | 'address'
+  | 'brand'
+  | 'iconId'
+  | 'classifyIds'
+  | 'contactName'
+  | 'contactWay'
+  | 'eduRequire'
+  | 'firstWorkAddr'
+  | 'imgUrls'
+  | 'intro'
+  | 'jobDuty'
+  | 'jobRequire'
+  | 'projectCase'
+  | 'remark'
+  | 'runRange'
+  | 'salaryRange'
+  | 'state'
+  | 'teamNum'
+  | 'title'
+  | 'workTime'
+>

@@ -1,0 +1,73 @@
+import { reactive } from 'vue'
+import type { HttpFacade } from './api'
+import type { Platform } from './platform/types'
+import type { UpdateChecker } from './platform/updater'
+import type { SessionStore } from './store/session'
+
+/** Layout values for screens that draw their own title bar; heights in px. */
+export interface DeviceProfile {
+  StatusBar: number
+  CustomBar: number
+  ScreenHeight: number
+  WindowHeight: number
+}
+
+export interface AppObject {
+  /** `status`: 0 when the home tab was shown last, 1 when the mine tab was. */
+  globalData: { status: number }
+  /** Zeros until the device answers at launch; screens built earlier see the values arrive. */
+  device: DeviceProfile
+  onLaunch(): void
+  onShow(): void
+  onHide(): void
+}
+
+export interface AppDeps {
+  platform: Platform
+  http: HttpFacade
+  store: SessionStore
+  updater: UpdateChecker
+}
+
+/** A title bar drawn by a screen is 44 px high on android and 45 px elsewhere. */
+export function customBarHeight(platform: string, statusBar: number): number {
+  return statusBar + (platform === 'android' ? 44 : 45)
+}
+
+export function createAppObject({ platform, store, updater }: AppDeps): AppObject {
+  const globalData = reactive({ status: 0 })
+  const device = reactive<DeviceProfile>({ StatusBar: 0, CustomBar: 0, ScreenHeight: 0, WindowHeight: 0 })
+  const log = platform.console.log
+
+  /** Launch steps run side by side; one failing must not stop the others or go unnoticed. */
+  const start = (step: string, run: () => Promise<unknown>) => {
+    run().catch((error: unknown) => log(`App.onLaunch ${step} failed`, error))
+  }
+
+  return {
+    globalData,
+    device,
+    onLaunch() {
+      start('update check', () => updater())
+      start('position', () => store.getUserPosition())
+      const token = platform.storage.getSync('user_token')
+      if (token) {
+        store.SET_USER_TOKEN(token)
+        start('profile', () => store.queryUserInfo())
+      } else {
+        log('App.onLaunch: no stored token, signed out')
+      }
+      start('device info', async () => {
+        const info = await platform.device.getDeviceInfo()
+        device.StatusBar = info.statusBarHeight
+        device.CustomBar = customBarHeight(info.platform, info.statusBarHeight)
+        device.ScreenHeight = info.screenHeight
+        device.WindowHeight = info.windowHeight
+      })
+    },
+    onShow() {},
+    onHide() {
+      log('App.onHide')
+    },
+  }
+}

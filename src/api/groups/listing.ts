@@ -1,0 +1,105 @@
+import type { RequestApi } from '../request'
+import type {
+  Banner,
+  Classify,
+  CommentPageQuery,
+  EvaluateForm,
+  EvaluatePageQuery,
+  EvaluateRecord,
+  Id,
+  IdQuery,
+  InfoCategory,
+  InfoRecord,
+  InfoSearchQuery,
+  MyIssueQuery,
+  PageResult,
+  SendInfoForm,
+  StateChange,
+} from '../types'
+
+/** "No filter" travels as empty text: an absent, empty or zero value. */
+function orBlank(value: Id | null | undefined): Id {
+  if (value === undefined || value === null || value === '' || Number(value) === 0) return ''
+  return value
+}
+
+/** Home content, categories, listings and their comments. */
+export function listingGroup({ get, post }: RequestApi) {
+  return {
+    getBanner: () => get<Banner[]>('/index/queryBanners'),
+    getIconList: () => get<InfoCategory[]>('/index/queryIcons'),
+    getSecondClassifyList: (iconId: Id) => get<Classify[]>('/info/queryClassifys', { iconId }),
+    /** the editor's record, sent as it stands */
+    getSecondClassissueInfo: (record: InfoRecord) => post('/info/issueInfo', record),
+    getSecondqueryEvaluateByInfoId: ({ infoId, pageNo, pageSize }: EvaluatePageQuery) =>
+      get<PageResult<EvaluateRecord>>('/evaluate/queryEvaluateByInfoId', { infoId, pageNo, pageSize }),
+    getUserCommentList: ({ type, pageNo, pageSize }: CommentPageQuery) =>
+      get<PageResult<EvaluateRecord>>('/evaluate/myEvaluate', { type, pageNo, pageSize }),
+    delUserComment: ({ id }: IdQuery) => get('/evaluate/deleteEvaluateById', { id }),
+    getInfoList: (query: InfoSearchQuery) => {
+      const {
+        address,
+        iconId,
+        classifyIds,
+        title,
+        sort,
+        state,
+        cityName,
+        longitude,
+        latitude,
+        pageNo,
+        pageSize,
+      } = query
+      return get<PageResult<InfoRecord>>('/info/search', {
+        address,
+        iconId,
+        classifyIds,
+        title,
+        sort,
+        state,
+        cityName,
+        longitude,
+        latitude,
+        pageNo,
+        pageSize,
+      })
+    },
+    /** the comment or reply as the detail screen builds it, sent as it stands */
+    getInfoaddEvaluates: (record: EvaluateForm) => post('/evaluate/addEvaluate', record),
+    /** the editor's record, sent as it stands */
+    getInfoaddEvaluaeditInfo: (record: InfoRecord) => post('/info/editInfo', record),
+    getUserInfoList: ({ iconId, classifyIds, pageNo, pageSize }: MyIssueQuery) =>
+      get<PageResult<InfoRecord>>('/instruction/queryMyIssue', {
+        iconId: orBlank(iconId),
+        classifyIds: orBlank(classifyIds),
+        pageNo: orBlank(pageNo),
+        pageSize: orBlank(pageSize),
+      }),
+    getInfoDetail: ({ id }: IdQuery) => get<InfoRecord>('/info/queryInfoById', { id }),
+    sendInfo: (form: SendInfoForm) =>
+      post('/info/issueInfo', {
+        address: form.address,
+        brand: form.brand,
+        iconId: form.iconId,
+        classifyIds: form.classifyIds,
+        contactName: form.contactName,
+        contactWay: form.contactWay,
+        eduRequire: form.eduRequire,
+        firstWorkAddr: form.firstWorkAddr,
+        imgUrls: form.imgUrls,
+        intro: form.intro,
+        jobDuty: form.jobDuty,
+        jobRequire: form.jobRequire,
+        projectCase: form.projectCase,
+        remark: form.remark,
+        runRange: form.runRange,
+        salaryRange: form.salaryRange,
+        state: form.state,
+        teamNum: form.teamNum,
+        title: form.title,
+        workTime: form.workTime,
+      }),
+    delInfoById: ({ id }: IdQuery) => get('/info/deleteInfoById', { id }),
+    changeState: ({ id, state }: StateChange) => get('/info/changeState', { id, state }),
+  }
+}

@@ -1,0 +1,12 @@
+import type { RequestApi } from '../request'
+import type { IdQuery, PageQuery, PageResult, SystemMessage } from '../types'
+
+/** System messages. */
+export function messageGroup({ get, post }: RequestApi) {
+  return {
+    getSystemMessageList: ({ pageNo, pageSize }: PageQuery) =>
+      get<PageResult<SystemMessage>>('/message/list', { pageNo, pageSize }),
+    getSystemMessageDetailById: ({ id }: IdQuery) => post<SystemMessage>('/message/readById', { id }),
+    getUnReadMsgCount: () => get<number>('/message/getMsgNum'),
+  }
+}

@@ -1,0 +1,40 @@
+import type { EnvironmentRecord } from '../config/env'
+import type { Platform } from '../platform/types'
+import { accountGroup } from './groups/account'
+import { commonGroup } from './groups/common'
+import { listingGroup } from './groups/listing'
+import { messageGroup } from './groups/message'
+import { createRequest } from './request'
+
+/** Reserved slots in the merge order; they hold no operations yet. */
+const emptyGroup = {}
+const furtherGroup = {}
+
+export interface HttpDeps {
+  platform: Platform
+  environment: EnvironmentRecord
+  baseUrl: string
+  /** The service rejected the token (code 2): reset the session. */
+  onTokenRejected: () => unknown
+}
+
+function buildFacade(deps: HttpDeps) {
+  const api = createRequest(deps)
+  // Later groups win on a repeated name, so the order is part of the contract.
+  return {
+    ...deps.environment,
+    ...commonGroup(api),
+    ...accountGroup(api),
+    ...messageGroup(api),
+    ...emptyGroup,
+    ...furtherGroup,
+    ...listingGroup(api),
+  }
+}
+
+/** The service facade: every operation as a plain function, plus the environment's addresses. */
+export type HttpFacade = ReturnType<typeof buildFacade>
+
+export function createHttp(deps: HttpDeps): HttpFacade {
+  return buildFacade(deps)
+}

@@ -1,0 +1,135 @@
+import type { HttpMethod, HttpOutcome, Platform } from '../platform/types'
+import type { Reply, ServiceResponse } from './types'
+
+/** Every request gives up after a minute, like the rest of the device's network calls. */
+export const REQUEST_TIMEOUT = 60000
+
+export const LOADING_TEXT = '加载中...'
+
+/** Fields of a request: a record of named values. Values left `undefined` are not sent. */
+export type Fields = object
+
+export interface RequestApi {
+  get<T = unknown>(path: string, fields?: Fields): Promise<Reply<T>>
+  post<T = unknown>(path: string, fields?: Fields): Promise<Reply<T>>
+}
+
+export interface RequestDeps {
+  platform: Platform
+  baseUrl: string
+  /** The service no longer accepts the token: reset the session. */
+  onTokenRejected: () => unknown
+}
+
+/** Requests that may go out before anyone has signed in carry no token. */
+const TOKENLESS_PATHS = new Set(['user/register', 'sms/testSend', 'user/bindMobile', 'user/mobileThirdLogin'])
+
+export function sendsToken(path: string): boolean {
+  return !(path.includes('user/login') || TOKENLESS_PATHS.has(path))
+}
+
+/** Base and path meet at exactly one "/", whichever side brings it. */
+export function joinUrl(baseUrl: string, path: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+function definedFields(fields: Fields | undefined): Record<string, unknown> {
+  const sent: Record<string, unknown> = {}
+  for (const [name, value] of Object.entries(fields ?? {})) {
+    if (value !== undefined) sent[name] = value
+  }
+  return sent
+}
+
+/** The reply's `code` by numeric value; blank or missing codes are not numbers. */
+function numericCode(code: unknown): number {
+  if (typeof code === 'number') return code
+  if (typeof code === 'string' && code.trim() !== '') return Number(code)
+  return Number.NaN
+}
+
+const hasText = (value: unknown) => value !== undefined && value !== null && String(value) !== ''
+
+function failure(errMsg: string): { ok: false; errMsg: string } {
+  return { ok: false, errMsg }
+}
+
+function isEnvelope(body: unknown): body is ServiceResponse {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body) &&
+    'code' in body &&
+    body.code !== undefined &&
+    body.code !== null
+  )
+}
+
+/**
+ * The one road to the service. It always completes: with the service's
+ * envelope, with nothing after a server error (code 500), or with a failure
+ * record when no usable reply came back. It never throws, so screens only
+ * test for success and otherwise leave the screen as it is.
+ */
+export function createRequest({ platform, baseUrl, onTokenRejected }: RequestDeps): RequestApi {
+  const { notices, storage } = platform
+
+  function rejectToken() {
+    storage.removeSync('user_token')
+    try {
+      const pending = onTokenRejected()
+      if (pending instanceof Promise)
+        pending.catch((error: unknown) => platform.console.log('session reset failed', error))
+    } catch (error) {
+      platform.console.log('session reset failed', error)
+    }
+  }
+
+  function settle<T>(outcome: HttpOutcome): Reply<T> {
+    if (!outcome.ok) return failure(outcome.errMsg)
+    if (outcome.status < 200 || outcome.status > 299) return failure(`request:fail status ${outcome.status}`)
+    const body = outcome.data
+    if (!isEnvelope(body)) return failure('request:fail reply is not a service envelope')
+    const envelope = body as ServiceResponse<T>
+    switch (numericCode(envelope.code)) {
+      case 2:
+        rejectToken()
+        return envelope
+      case 0:
+        if (hasText(envelope.msg)) notices.toast(String(envelope.msg), { icon: 'none', duration: 1500 })
+        return envelope
+      case 500:
+        if (hasText(envelope.message))
+          notices.toast(String(envelope.message), { icon: 'none', duration: 1500 })
+        return undefined
+      default:
+        return envelope
+    }
+  }
+
+  async function send<T>(method: HttpMethod, path: string, fields?: Fields): Promise<Reply<T>> {
+    notices.showLoading(LOADING_TEXT)
+    const headers: Record<string, string> = {}
+    // The token is read now, not when the app started, so a sign-in written a moment ago counts.
+    if (sendsToken(path)) headers.TOKEN = storage.getSync('user_token') ?? ''
+    let outcome: HttpOutcome
+    try {
+      outcome = await platform.http.request({
+        url: joinUrl(baseUrl, path),
+        method,
+        data: definedFields(fields),
+        headers,
+        timeout: REQUEST_TIMEOUT,
+      })
+    } catch (error) {
+      outcome = failure(error instanceof Error ? error.message : String(error))
+    }
+    notices.hideLoading()
+    return settle<T>(outcome)
+  }
+
+  return {
+    get: (path, fields) => send('GET', path, fields),
+    post: (path, fields) => send('POST', path, fields),
+  }
+}

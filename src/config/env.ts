@@ -1,0 +1,82 @@
+/**
+ * Base addresses of the service, image storage, uploads and the update package.
+ * Two records exist; the build picks one. The development record points at the
+ * origin that serves the app (the local service), so a local build needs no
+ * host names. Production hosts come from build-time settings, with
+ * placeholders that make a misconfigured build obvious.
+ */
+
+export type EnvironmentKey = 'development' | 'production'
+
+export interface EnvironmentRecord {
+  API_BASE_URL: string
+  IMG_BASE_URL: string
+  IMG_UPLOAD_URL: string
+  RESOURCE_DOWNLOAD_URL: string
+  SHARE_BASE_URL: string
+  DOWNLOAD_BASE_URL: string
+}
+
+export const API_PATH = '/zelnaro/api/v1'
+const UPLOAD_PATH = '/common/uploadImageAli'
+const UPDATE_PACKAGE_PATH = '/zelnaro/static/zelnaro.wgt'
+
+/** An unset or blank build setting falls back to its default. */
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim()
+  return trimmed ? trimmed : fallback
+}
+
+const withoutTrailingSlash = (address: string) => address.replace(/\/+$/, '')
+const withTrailingSlash = (address: string) => `${withoutTrailingSlash(address)}/`
+
+const API_HOST = withoutTrailingSlash(setting(import.meta.env.VITE_API_HOST, 'https://api.zelnaro.example'))
+const IMG_HOST = withTrailingSlash(setting(import.meta.env.VITE_IMG_HOST, 'https://img.zelnaro.example/'))
+const SITE_URL = withoutTrailingSlash(setting(import.meta.env.VITE_SITE_URL, 'https://www.zelnaro.example'))
+
+/** The privacy-policy page opened from the home screen's agreement prompt. */
+export const PRIVACY_POLICY_URL = setting(import.meta.env.VITE_PRIVACY_URL, `${SITE_URL}/privacy.html`)
+
+/** The avatar of a signed-out user: a picture on a static host of its own, not the service. */
+export const DEFAULT_AVATAR_URL = setting(
+  import.meta.env.VITE_DEFAULT_AVATAR,
+  'https://static.zelnaro.example/avatar/no_login.png',
+)
+
+/** The record for a service at `serviceHost`, images at `imageBase`. */
+function recordFor(serviceHost: string, imageBase: string, siteUrl: string): EnvironmentRecord {
+  const api = `${serviceHost}${API_PATH}`
+  return {
+    API_BASE_URL: api,
+    IMG_BASE_URL: imageBase,
+    IMG_UPLOAD_URL: `${api}${UPLOAD_PATH}`,
+    RESOURCE_DOWNLOAD_URL: `${serviceHost}${UPDATE_PACKAGE_PATH}`,
+    SHARE_BASE_URL: siteUrl,
+    DOWNLOAD_BASE_URL: siteUrl,
+  }
+}
+
+/** Both records. `origin` is where the app is served from (e.g. `location.origin`). */
+export function environmentRecords(origin: string): Record<EnvironmentKey, EnvironmentRecord> {
+  const local = withoutTrailingSlash(origin)
+  return {
+    development: recordFor(local, `${local}/images/`, local),
+    production: recordFor(API_HOST, IMG_HOST, SITE_URL),
+  }
+}
+
+/** The build-time selector: production unless the build asks for development. */
+export const ENV_KEY: EnvironmentKey =
+  import.meta.env.VITE_APP_ENV === 'development' ? 'development' : 'production'
+
+export interface SelectedEnvironment {
+  /** The selected record; the service facade carries its keys. */
+  globalConfig: EnvironmentRecord
+  /** What the request pipeline needs: every operation's path is appended to `baseUrl`. */
+  requestConfig: { baseUrl: string }
+}
+
+export function selectEnvironment(key: EnvironmentKey, origin: string): SelectedEnvironment {
+  const globalConfig = environmentRecords(origin)[key]
+  return { globalConfig, requestConfig: { baseUrl: globalConfig.API_BASE_URL } }
+}

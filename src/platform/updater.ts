@@ -1,0 +1,61 @@
+import type { HttpFacade } from '../api'
+import { succeeded } from '../api/reply'
+import type { Platform } from './types'
+
+/**
+ * Checks the service for a newer version and offers to load it. The launch
+ * check (no arguments) keeps quiet unless there is something new; a check the
+ * user asked for (`silent` false, or `type` 2 from the version screen) also
+ * says when the app is already current.
+ */
+export type UpdateChecker = (silent?: boolean, type?: number) => Promise<void>
+
+export const UPDATE_TITLE = '提示'
+export const UPDATE_OFFER = '发现新版本，是否立即更新？'
+export const UP_TO_DATE = '当前已是最新版本'
+export const CHECK_FAILED = '检查更新失败，请稍后重试'
+
+export const USER_CHECK = 2
+
+export interface UpdateCheckerDeps {
+  platform: Platform
+  http: HttpFacade
+  /**
+   * Loads the new version. The web app needs no package: reloading the page
+   * fetches the newest build, so the shell passes a reload. Without one, the
+   * app is relaunched on its entry page.
+   */
+  install?: (packageUrl: string) => unknown
+}
+
+/** The service's platform numbers: 2 for ios, 1 for every other platform. */
+export function platformType(platform: string): 1 | 2 {
+  return platform === 'ios' ? 2 : 1
+}
+
+export function createUpdateChecker({ platform, http, install }: UpdateCheckerDeps): UpdateChecker {
+  const load = async () => {
+    if (install) await install(http.RESOURCE_DOWNLOAD_URL)
+    else await platform.nav.relaunch('/pages/tabbar/index/index')
+  }
+
+  return async (silent = true, type = 1) => {
+    const quiet = silent !== false && type !== USER_CHECK
+    try {
+      const device = await platform.device.getDeviceInfo()
+      const { versionCode } = platform.device.getAppVersion()
+      const reply = await http.doUpdateAPI({ type: platformType(device.platform), version: versionCode })
+      if (succeeded(reply)) {
+        const accepted = await platform.notices.confirm({ title: UPDATE_TITLE, content: UPDATE_OFFER })
+        if (accepted) await load()
+        return
+      }
+      if (quiet) return
+      // A transport failure showed nothing yet; a service refusal has been shown by the pipeline.
+      if (reply && 'ok' in reply) platform.notices.toast(CHECK_FAILED, { icon: 'none' })
+      else if (reply) platform.notices.toast(UP_TO_DATE, { icon: 'none' })
+    } catch (error) {
+      platform.console.log('update check failed', error)
+    }
+  }
+}

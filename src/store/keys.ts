@@ -1,0 +1,5 @@
+/** The store's mutation and getter names, so screens never spell them by hand. */
+export const SET_USER_INFO = 'SET_USER_INFO'
+export const SET_USER_TOKEN = 'SET_USER_TOKEN'
+export const SET_USER_POSITION = 'SET_USER_POSITION'
+export const IS_LOGIN = 'IS_LOGIN'
