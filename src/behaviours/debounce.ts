@@ -1,0 +1,19 @@
+/**
+ * Leading-edge debounce for submit buttons: the first tap acts at once, and
+ * further taps are swallowed until `wait` ms pass without one, so a burst of
+ * taps sends a single request.
+ */
+export function debounce<A extends unknown[]>(
+  action: (...args: A) => void,
+  wait = 500,
+): (...args: A) => void {
+  let quietTimer: ReturnType<typeof setTimeout> | null = null
+  return (...args: A) => {
+    const leading = quietTimer === null
+    if (quietTimer !== null) clearTimeout(quietTimer)
+    quietTimer = setTimeout(() => {
+      quietTimer = null
+    }, wait)
+    if (leading) action(...args)
+  }
+}

@@ -1,0 +1,46 @@
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+
+/**
+ * HTML from the service is shown inside the app's own page, so it is cleaned
+ * first: no scripts, no event handlers, no `javascript:` links, nothing that restyles or overlays the app around it.
+ */
+const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed']
+
+let purifier: Purifier | null = null
+
+function instance(): Purifier {
+  if (purifier !== null) return purifier
+  // An instance of our own, so the link hook below does not leak into other
+  // users of the library.
+  const own = DOMPurify(window)
+  own.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      // A link followed in place would unload the whole app.
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+  purifier = own
+  return own
+}
+
+export function sanitizeHtml(html: string): string {
+  return instance().sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS,
+  })
+}
+
+/**
+ * Agreement texts travel percent-encoded. Text that does not decode is shown
+ * as it came, as plain text, rather than as half-decoded markup or nothing.
+ */
+export type DecodedContent = { kind: 'html'; html: string } | { kind: 'text'; text: string }
+
+export function decodeContent(encoded: string): DecodedContent {
+  try {
+    return { kind: 'html', html: decodeURIComponent(encoded) }
+  } catch {
+    return { kind: 'text', text: encoded }
+  }
+}

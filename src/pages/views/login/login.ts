@@ -1,0 +1,48 @@
+import { reactive } from 'vue'
+import { succeeded } from '../../../api/reply'
+import { firstFailure, isMobile, isPassword } from '../../../behaviours/credentials'
+import { debounce } from '../../../behaviours/debounce'
+import { completeSignIn } from '../../../behaviours/signIn'
+import { defineScreen, type ScreenContext } from '../../screen'
+
+export function loginScreen(ctx: ScreenContext) {
+  const state = reactive({
+    phone: '',
+    password: '',
+    isHidePwd: true,
+  })
+
+  function togglePwd(): void {
+    state.isHidePwd = !state.isHidePwd
+  }
+
+  async function login(): Promise<void> {
+    const problem = firstFailure([
+      { fails: state.phone === '', notice: '请输入手机号码' },
+      { fails: state.password === '', notice: '请输入密码' },
+      { fails: !isMobile(state.phone), notice: '请检查您的手机格式' },
+      { fails: !isPassword(state.password), notice: '请检查您的密码' },
+    ])
+    if (problem !== null) {
+      ctx.platform.notices.toast(problem, { icon: 'none' })
+      return
+    }
+    const reply = await ctx.http.userLogin({ mobile: state.phone, password: state.password })
+    if (succeeded(reply)) await completeSignIn(ctx, reply.data, '登录成功')
+  }
+
+  const open = (path: string) => () => void ctx.platform.nav.open(path)
+
+  return {
+    state,
+    device: ctx.device,
+    togglePwd,
+    login: debounce(() => void login()),
+    goRegister: open('/pages/views/login/register'),
+    goForgetPwd: open('/pages/views/login/forgetPwd'),
+    goCodeLogin: open('/pages/views/login/codeLogin'),
+  }
+}
+
+export type LoginScreen = ReturnType<typeof loginScreen>
+export default defineScreen(loginScreen)
