@@ -1,0 +1,220 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createFakePlatform, jsonReply } from '../platform/fake'
+import type { HttpOutcome } from '../platform/types'
+import { succeeded } from './reply'
+import { createRequest, joinUrl } from './request'
+
+const BASE = 'https://svc.test/zelnaro/api/v1'
+
+function setup(answer: HttpOutcome | (() => HttpOutcome | Promise<HttpOutcome>) = jsonReply({ code: 1 })) {
+  const platform = createFakePlatform()
+  platform.script.request = typeof answer === 'function' ? answer : () => answer
+  const onTokenRejected = vi.fn()
+  const api = createRequest({ platform, baseUrl: BASE, onTokenRejected })
+  return { platform, api, onTokenRejected }
+}
+
+const kinds = (platform: ReturnType<typeof createFakePlatform>) =>
+  platform.calls.map((call) => call.kind).filter((kind) => kind !== 'log')
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('reply codes', () => {
+  it.each([
+    {
+      name: 'code 0 with a message shows it',
+      body: { code: 0, msg: '手机号不能为空' },
+      result: 'envelope',
+      toasts: ['手机号不能为空'],
+    },
+    { name: 'code 0 with an empty message shows nothing', body: { code: 0, msg: '' }, result: 'envelope', toasts: [] },
+    { name: 'code 0 without a message shows nothing', body: { code: 0 }, result: 'envelope', toasts: [] },
+    { name: 'code 1', body: { code: 1, msg: '成功', data: { id: 7 } }, result: 'envelope', toasts: [] },
+    { name: 'the text "1"', body: { code: '1', msg: '成功', data: [] }, result: 'envelope', toasts: [] },
+    { name: 'code 3 passes through', body: { code: 3, msg: '三' }, result: 'envelope', toasts: [] },
+    { name: 'code 4 passes through', body: { code: 4, msg: '四' }, result: 'envelope', toasts: [] },
+    {
+      name: 'code 500 shows message, not msg, and completes with nothing',
+      body: { code: 500, msg: 'internal', message: '服务器繁忙' },
+      result: 'nothing',
+      toasts: ['服务器繁忙'],
+    },
+    { name: 'the text "500"', body: { code: '500', message: '服务器繁忙' }, result: 'nothing', toasts: ['服务器繁忙'] },
+    { name: 'an unknown code passes through', body: { code: 42, msg: '未知' }, result: 'envelope', toasts: [] },
+    { name: 'the text "0"', body: { code: '0', msg: '失败' }, result: 'envelope', toasts: ['失败'] },
+  ])('$name', async ({ body, result, toasts }) => {
+    const { platform, api, onTokenRejected } = setup(jsonReply(body))
+    platform.stored.set('user_token', 'tok')
+
+    const reply = await api.post('/user/profile', { nickname: 'x' })
+
+    expect(reply).toEqual(result === 'envelope' ? body : undefined)
+    expect(platform.toasts).toEqual(toasts.map((text) => ({ text, options: { icon: 'none', duration: 1500 } })))
+    expect(onTokenRejected).not.toHaveBeenCalled()
+    expect(platform.stored.get('user_token')).toBe('tok')
+  })
+
+  it('treats the text "1" as success and codes 3 and 4 as no success', async () => {
+    const replies = []
+    for (const code of ['1', 3, 4]) replies.push(await setup(jsonReply({ code })).api.get('/x'))
+    expect(replies.map(succeeded)).toEqual([true, false, false])
+  })
+
+  it.each([2, '2'])('code %j removes the stored token, resets the session and hands back the envelope', async (code) => {
+    const { platform, api, onTokenRejected } = setup(jsonReply({ code, msg: 'token失效' }))
+    platform.stored.set('user_token', 'stale')
+
+    const reply = await api.get('/user/userInfo')
+
+    expect(reply).toEqual({ code, msg: 'token失效' })
+    expect(platform.stored.has('user_token')).toBe(false)
+    expect(onTokenRejected).toHaveBeenCalledTimes(1)
+    expect(platform.toasts).toEqual([])
+    expect(platform.navigations).toEqual([])
+  })
+
+  it('survives a session reset that fails', async () => {
+    const platform = createFakePlatform()
+    platform.script.request = () => jsonReply({ code: 2 })
+    const api = createRequest({
+      platform,
+      baseUrl: BASE,
+      onTokenRejected: () => Promise.reject(new Error('boom')),
+    })
+    await expect(api.get('/x')).resolves.toEqual({ code: 2 })
+  })
+})
+
+describe('replies that are not usable', () => {
+  it.each([
+    { name: 'a text body', outcome: jsonReply('<html>502 Bad Gateway</html>') },
+    { name: 'a JSON body without code', outcome: jsonReply({ data: { id: 1 } }) },
+    { name: 'a JSON body with a null code', outcome: jsonReply({ code: null, msg: 'x' }) },
+    { name: 'a JSON array', outcome: jsonReply([{ code: 1 }]) },
+    { name: 'an HTTP error status with an envelope', outcome: jsonReply({ code: 0, msg: '不该显示' }, 502) },
+    { name: 'an HTTP 404', outcome: jsonReply('Not Found', 404) },
+    { name: 'a transport failure', outcome: { ok: false, errMsg: 'request:fail' } as HttpOutcome },
+    { name: 'a time-out', outcome: { ok: false, errMsg: 'request:fail timeout' } as HttpOutcome },
+  ])('$name completes as a failure, hides the indicator and shows nothing', async ({ outcome }) => {
+    const { platform, api, onTokenRejected } = setup(outcome)
+
+    const reply = await api.get('/info/search', { pageNo: 1 })
+
+    expect(reply).toMatchObject({ ok: false, errMsg: expect.any(String) })
+    expect(succeeded(reply)).toBe(false)
+    expect(kinds(platform)).toEqual(['showLoading', 'request', 'hideLoading'])
+    expect(platform.toasts).toEqual([])
+    expect(onTokenRejected).not.toHaveBeenCalled()
+  })
+
+  it("keeps the client's own failure text", async () => {
+    const { api } = setup({ ok: false, errMsg: 'request:fail timeout' })
+    expect(await api.get('/x')).toEqual({ ok: false, errMsg: 'request:fail timeout' })
+  })
+
+  it('turns a client that throws into a failure instead of a rejection', async () => {
+    const { platform, api } = setup(() => {
+      throw new Error('offline')
+    })
+    await expect(api.post('/x', {})).resolves.toEqual({ ok: false, errMsg: 'offline' })
+    expect(kinds(platform)).toEqual(['showLoading', 'request', 'hideLoading'])
+  })
+
+  it('asks for a 60000 ms limit and hides the indicator when the time runs out', async () => {
+    vi.useFakeTimers()
+    const { platform, api } = setup(
+      () =>
+        new Promise<HttpOutcome>((resolve) =>
+          setTimeout(() => resolve({ ok: false, errMsg: 'request:fail timeout' }), 60000),
+        ),
+    )
+    const pending = api.get('/info/search')
+    expect(platform.requests[0].timeout).toBe(60000)
+    expect(platform.callsOf('hideLoading')).toHaveLength(0)
+
+    await vi.advanceTimersByTimeAsync(60000)
+
+    await expect(pending).resolves.toEqual({ ok: false, errMsg: 'request:fail timeout' })
+    expect(platform.callsOf('hideLoading')).toHaveLength(1)
+    expect(platform.toasts).toEqual([])
+  })
+})
+
+describe('loading indicator', () => {
+  it('shows "加载中..." before sending and hides it once the reply is in', async () => {
+    const { platform, api } = setup(jsonReply({ code: 0, msg: '失败了' }))
+    await api.get('/x')
+    expect(platform.callsOf('showLoading')).toEqual([['加载中...']])
+    expect(kinds(platform)).toEqual(['showLoading', 'request', 'hideLoading', 'toast'])
+  })
+
+  it('is hidden by the first reply even while another request is pending', async () => {
+    const answers: Array<(outcome: HttpOutcome) => void> = []
+    const { platform, api } = setup(() => new Promise<HttpOutcome>((resolve) => answers.push(resolve)))
+    const slow = api.get('/slow')
+    const fast = api.get('/fast')
+    answers[1](jsonReply({ code: 1 }))
+    await fast
+    expect(kinds(platform)).toEqual(['showLoading', 'request', 'showLoading', 'request', 'hideLoading'])
+    answers[0](jsonReply({ code: 1 }))
+    await slow
+  })
+})
+
+describe('TOKEN header', () => {
+  it.each([
+    ['/user/login', false],
+    ['user/login', false],
+    ['/user/loginByCode', false],
+    ['/app/user/login/refresh', false],
+    ['user/register', false],
+    ['sms/testSend', false],
+    ['user/bindMobile', false],
+    ['user/mobileThirdLogin', false],
+    ['/user/register', true],
+    ['/user/bindMobile', true],
+    ['/user/userRegister', true],
+    ['/user/mobileLogin', true],
+    ['/sms/aliSend', true],
+    ['/info/search', true],
+    ['identity/identity/add', true],
+  ])('%s carries a TOKEN: %s', async (path, carries) => {
+    const { platform, api } = setup()
+    platform.stored.set('user_token', 'tok-1')
+    await api.post(path, {})
+    const headers = platform.requests[0].headers ?? {}
+    expect('TOKEN' in headers).toBe(carries)
+    if (carries) expect(headers.TOKEN).toBe('tok-1')
+  })
+
+  it('reads the token when each request is prepared, empty while signed out', async () => {
+    const { platform, api } = setup()
+    await api.get('/message/getMsgNum')
+    platform.stored.set('user_token', 'fresh')
+    await api.get('/message/getMsgNum')
+    platform.stored.delete('user_token')
+    await api.get('/message/getMsgNum')
+    expect(platform.requests.map((request) => request.headers?.TOKEN)).toEqual(['', 'fresh', ''])
+  })
+})
+
+describe('request shape', () => {
+  it.each([
+    [BASE, '/info/search', `${BASE}/info/search`],
+    [BASE, 'identity/identity/add', `${BASE}/identity/identity/add`],
+    [`${BASE}/`, '/info/search', `${BASE}/info/search`],
+    [`${BASE}/`, 'identity/identity/add', `${BASE}/identity/identity/add`],
+  ])('joins %s and %s with one "/"', (base, path, url) => {
+    expect(joinUrl(base, path)).toBe(url)
+  })
+
+  it.each(['GET', 'POST'] as const)('%s leaves out fields the caller did not give and keeps the rest', async (method) => {
+    const { platform, api } = setup()
+    const fields = { a: 1, b: undefined, c: '', d: null, e: 0 }
+    await (method === 'GET' ? api.get('/x', fields) : api.post('/x', fields))
+    expect(platform.requests[0]).toMatchObject({ method, url: `${BASE}/x`, data: { a: 1, c: '', d: null, e: 0 } })
+    expect(Object.keys(platform.requests[0].data ?? {})).toEqual(['a', 'c', 'd', 'e'])
+  })
+})
