@@ -95,11 +95,13 @@ export function detailRows(type: unknown, myType: unknown, item: InfoRecord): De
       return [...contact, text('分类：', field(item, 'classfy'))]
     case 7: {
       const facts = [field(item, 'address'), field(item, 'eduRequire'), field(item, 'classfy')]
-      const line = facts[0] + facts
-        .slice(1)
-        .filter((fact) => fact !== '')
-        .map((fact) => `丨${fact}`)
-        .join('')
+      const line =
+        facts[0] +
+        facts
+          .slice(1)
+          .filter((fact) => fact !== '')
+          .map((fact) => `丨${fact}`)
+          .join('')
       return [{ kind: 'line', text: line }, ...contact, text('职位要求：', field(item, 'jobRequire'))]
     }
     default:
