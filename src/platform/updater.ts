@@ -51,9 +51,10 @@ export function createUpdateChecker({ platform, http, install }: UpdateCheckerDe
         return
       }
       if (quiet) return
-      // A transport failure showed nothing yet; a service refusal has been shown by the pipeline.
-      if (reply && 'ok' in reply) platform.notices.toast(CHECK_FAILED, { icon: 'none' })
-      else if (reply) platform.notices.toast(UP_TO_DATE, { icon: 'none' })
+      // Say one thing only: when the pipeline has shown the service's own words, leave it at that.
+      if (reply === undefined) return
+      if ('ok' in reply) platform.notices.toast(CHECK_FAILED, { icon: 'none' })
+      else if (!(Number(reply.code) === 0 && reply.msg)) platform.notices.toast(UP_TO_DATE, { icon: 'none' })
     } catch (error) {
       platform.console.log('update check failed', error)
     }

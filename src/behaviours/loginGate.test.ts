@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { environmentRecords } from '../config/env'
+import { createFakePlatform } from '../platform/fake'
+import { createSession } from '../store/session'
+import { useLoginGate } from './loginGate'
+
+const environment = environmentRecords('http://127.0.0.1:8080').development
+const FEEDBACK = '/pages/views/feedback/feedback'
+
+describe('judgeLoginAndNav', () => {
+  it.each([
+    ['signed in', 'tok', { id: 4 }, `open ${FEEDBACK}`],
+    ['signed out', '', { nickname: '登录/注册' }, 'open /pages/views/login/login'],
+    [
+      'holding a token whose profile has not come back',
+      'tok',
+      { nickname: '登录/注册' },
+      'open /pages/views/login/login',
+    ],
+  ])('%s', async (_name, token, info, navigation) => {
+    const platform = createFakePlatform()
+    const { store } = createSession({ platform, environment, baseUrl: environment.API_BASE_URL })
+    store.SET_USER_TOKEN(token)
+    store.SET_USER_INFO(info)
+    await useLoginGate({ store, platform }).judgeLoginAndNav(FEEDBACK)
+    expect(platform.navigations).toEqual([navigation])
+    expect(platform.toasts).toEqual([])
+  })
+})

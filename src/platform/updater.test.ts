@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createHttp } from '../api'
+import { environmentRecords } from '../config/env'
+import { createFakePlatform, jsonReply } from './fake'
+import type { HttpOutcome } from './types'
+import { createUpdateChecker } from './updater'
+
+const environment = environmentRecords('http://127.0.0.1:8080').development
+
+function setup(answer: HttpOutcome, options: { platform?: string; withInstall?: boolean } = {}) {
+  const platform = createFakePlatform()
+  platform.script.deviceInfo = { ...platform.script.deviceInfo, platform: options.platform ?? 'android' }
+  platform.script.request = () => answer
+  const http = createHttp({
+    platform,
+    environment,
+    baseUrl: environment.API_BASE_URL,
+    onTokenRejected: () => undefined,
+  })
+  const install = vi.fn()
+  const check = createUpdateChecker({
+    platform,
+    http,
+    install: options.withInstall === false ? undefined : install,
+  })
+  return { platform, check, install }
+}
+
+const newer = jsonReply({ code: 1, msg: '有新版本', data: { version: 103 } })
+const current = jsonReply({ code: 0, msg: '' })
+
+describe('update checker', () => {
+  it.each([
+    ['ios', 2],
+    ['android', 1],
+    ['web', 1],
+  ])('on %s asks with type %i and the installed version code', async (name, type) => {
+    const { platform, check } = setup(current, { platform: name })
+    await check()
+    expect(platform.requests).toHaveLength(1)
+    expect(platform.requests[0].url).toMatch(/\/app\/version\/checkUpdate$/)
+    expect(platform.requests[0].data).toEqual({ type, version: 102 })
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('offers a newer version; accepting (%s) loads it', async (accepted, installs) => {
+    const { platform, check, install } = setup(newer)
+    platform.script.confirm = () => accepted
+    await check()
+    expect(platform.callsOf('confirm')).toEqual([[{ title: '提示', content: '发现新版本，是否立即更新？' }]])
+    expect(install).toHaveBeenCalledTimes(installs)
+    if (installs) expect(install).toHaveBeenCalledWith(environment.RESOURCE_DOWNLOAD_URL)
+  })
+
+  it('relaunches on the home tab when the shell gave no way to load the new version', async () => {
+    const { platform, check } = setup(newer, { withInstall: false })
+    await check()
+    expect(platform.navigations).toEqual(['relaunch /pages/tabbar/index/index'])
+  })
+
+  it.each<[string, HttpOutcome, string[], string[]]>([
+    ['current', current, [], ['当前已是最新版本']],
+    [
+      'current, said by the service',
+      jsonReply({ code: 0, msg: '已是最新版本' }),
+      ['已是最新版本'],
+      ['已是最新版本'],
+    ],
+    ['a server error', jsonReply({ code: 500, message: '服务器繁忙' }), ['服务器繁忙'], ['服务器繁忙']],
+    ['no connection', { ok: false, errMsg: 'request:fail' }, [], ['检查更新失败，请稍后重试']],
+    ['a text body', jsonReply('<html>'), [], ['检查更新失败，请稍后重试']],
+  ])('when %s', async (_name, answer, atLaunch, onRequest) => {
+    const launch = setup(answer)
+    await launch.check()
+    expect(launch.platform.toasts.map((toast) => toast.text)).toEqual(atLaunch)
+    expect(launch.platform.callsOf('confirm')).toEqual([])
+
+    const asked = setup(answer)
+    await asked.check(false, 2)
+    expect(asked.platform.toasts.map((toast) => toast.text)).toEqual(onRequest)
+    expect(asked.platform.callsOf('confirm')).toEqual([])
+  })
+
+  it('never rejects, even when the device cannot be asked', async () => {
+    const { platform, check } = setup(current)
+    platform.device.getDeviceInfo = () => Promise.reject(new Error('gone'))
+    await expect(check(false, 2)).resolves.toBeUndefined()
+    expect(platform.toasts).toEqual([])
+  })
+})

@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest'
+import type { UserInfo } from '../api/types'
+import { DEFAULT_AVATAR_URL, environmentRecords } from '../config/env'
+import { createFakePlatform, jsonReply } from '../platform/fake'
+import type { HttpOutcome, LocationFailure, LocationFix } from '../platform/types'
+import { createSession } from './session'
+
+const environment = environmentRecords('http://127.0.0.1:8080').development
+const profile: UserInfo = { id: 12, nickname: '老王', avatar: 'avatar/12.png', mobile: '13800000000' }
+
+function setup(answer: (path: string) => HttpOutcome = () => jsonReply({ code: 1, data: profile })) {
+  const platform = createFakePlatform()
+  platform.script.request = (request) => answer(new URL(request.url).pathname)
+  const { http, store } = createSession({ platform, environment, baseUrl: environment.API_BASE_URL })
+  return { platform, http, store }
+}
+
+const signedOut = { nickname: '登录/注册', avatar: DEFAULT_AVATAR_URL }
+
+describe('state', () => {
+  it('starts signed out with a placeholder that has no avatar, at the default position', () => {
+    const { store } = setup()
+    expect(store.userToken).toBeUndefined()
+    expect(store.userInfo).toEqual({ nickname: '登录/注册' })
+    expect(store.IS_LOGIN).toBe(false)
+    expect(store.userPosition).toEqual({ longitude: 113.642345, latitude: 34.738171, city: '郑州市' })
+    expect(store.userCity).toBe('郑州市')
+  })
+
+  it.each([
+    ['a token and an id', 'tok', { id: 5 }, true],
+    ['an id given as text', 'tok', { id: 'u5' }, true],
+    ['a zero id', 'tok', { id: 0 }, false],
+    ['a zero id as text', 'tok', { id: '0' }, false],
+    ['an empty id', 'tok', { id: '' }, false],
+    ['no id', 'tok', { nickname: '老王' }, false],
+    ['an empty token', '', { id: 5 }, false],
+    ['no token', undefined, { id: 5 }, false],
+  ])('IS_LOGIN with %s is %s', (_name, token, info, expected) => {
+    const { store } = setup()
+    store.SET_USER_TOKEN(token)
+    store.SET_USER_INFO(info)
+    expect(store.IS_LOGIN).toBe(expected)
+  })
+
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['an empty record', {}],
+  ])('SET_USER_INFO with %s gives the signed-out profile', (_name, value) => {
+    const { store } = setup()
+    store.SET_USER_INFO(value)
+    expect(store.userInfo).toEqual(signedOut)
+  })
+
+  it('keeps fields of the profile it does not read', () => {
+    const { store } = setup()
+    store.SET_USER_INFO({ id: 1, vipLevel: 3 })
+    expect(store.userInfo).toEqual({ id: 1, vipLevel: 3 })
+  })
+})
+
+describe('initUser', () => {
+  it('signs in with a sign-in reply and leaves device storage alone', async () => {
+    const { store, platform } = setup()
+    await expect(store.initUser({ token: 'tok-9', user: profile })).resolves.toEqual({ code: 1 })
+    expect(store.userToken).toBe('tok-9')
+    expect(store.userInfo).toEqual(profile)
+    expect(store.IS_LOGIN).toBe(true)
+    expect(platform.stored.size).toBe(0)
+  })
+
+  it('with nothing empties the token (not absent) and shows the signed-out profile', async () => {
+    const { store } = setup()
+    await store.initUser({ token: 'tok-9', user: profile })
+    await expect(store.initUser()).resolves.toEqual({ code: 0 })
+    expect(store.userToken).toBe('')
+    expect(store.userInfo).toEqual(signedOut)
+    expect(store.IS_LOGIN).toBe(false)
+  })
+})
+
+describe('queryUserInfo', () => {
+  it('signs the restored token in when the profile comes back', async () => {
+    const { store, platform } = setup()
+    platform.stored.set('user_token', 'tok-1')
+    store.SET_USER_TOKEN('tok-1')
+    await store.queryUserInfo()
+    expect(platform.requests[0]).toMatchObject({ method: 'GET', headers: { TOKEN: 'tok-1' } })
+    expect(store.userInfo).toEqual(profile)
+    expect(store.IS_LOGIN).toBe(true)
+  })
+
+  it('stays signed out when the profile has no id, although the token is set', async () => {
+    const { store } = setup(() => jsonReply({ code: 1, data: { nickname: '无名' } }))
+    store.SET_USER_TOKEN('tok-1')
+    await store.queryUserInfo()
+    expect(store.userToken).toBe('tok-1')
+    expect(store.IS_LOGIN).toBe(false)
+  })
+
+  it('on code 2 leaves no stored token, no token in the session and the signed-out profile', async () => {
+    const { store, platform } = setup(() => jsonReply({ code: 2, msg: '登录已过期' }))
+    platform.stored.set('user_token', 'stale')
+    store.SET_USER_TOKEN('stale')
+    await store.queryUserInfo()
+    expect(platform.stored.has('user_token')).toBe(false)
+    expect(store.userToken).toBeUndefined()
+    expect(store.userInfo).toEqual(signedOut)
+    expect(store.IS_LOGIN).toBe(false)
+    expect(platform.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', jsonReply({ code: 0, msg: '用户不存在' })],
+    ['a server error', jsonReply({ code: 500, message: '服务器繁忙' })],
+    ['no connection', { ok: false, errMsg: 'request:fail' } as HttpOutcome],
+    ['a text body', jsonReply('oops')],
+  ])('changes nothing after %s', async (_name, outcome) => {
+    const { store } = setup(() => outcome)
+    store.SET_USER_TOKEN('tok-1')
+    await store.queryUserInfo()
+    expect(store.userToken).toBe('tok-1')
+    expect(store.userInfo).toEqual({ nickname: '登录/注册' })
+    expect(store.IS_LOGIN).toBe(false)
+  })
+})
+
+describe('getUserPosition', () => {
+  const elsewhere = { longitude: 116.4, latitude: 39.9, city: '北京市' }
+
+  it.each<[string, LocationFix | LocationFailure, object]>([
+    [
+      'a fix with an address',
+      { ok: true, longitude: 114.3, latitude: 30.6, address: { city: '武汉市' } },
+      { longitude: 114.3, latitude: 30.6, city: '武汉市' },
+    ],
+    [
+      'a fix without an address keeps the position',
+      { ok: true, longitude: 114.3, latitude: 30.6 },
+      elsewhere,
+    ],
+    [
+      'a denied lookup gives the default',
+      { ok: false, errMsg: 'getLocation:fail auth deny' },
+      { longitude: 113.642345, latitude: 34.738171, city: '郑州市' },
+    ],
+  ])('%s', async (_name, fix, position) => {
+    const { store, platform } = setup()
+    store.SET_USER_POSITION(elsewhere)
+    platform.script.location = () => fix
+    await store.getUserPosition()
+    expect(store.userPosition).toEqual(position)
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('falls back to the default city when the location service throws', async () => {
+    const { store, platform } = setup()
+    store.SET_USER_POSITION(elsewhere)
+    platform.location.getLocation = () => Promise.reject(new Error('no service'))
+    await store.getUserPosition()
+    expect(store.userCity).toBe('郑州市')
+  })
+})
