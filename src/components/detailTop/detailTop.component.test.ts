@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createHttp } from '../../api'
+import type { InfoRecord } from '../../api/types'
+import { createAppObject } from '../../App'
+import { selectEnvironment } from '../../config/env'
+import type { ScreenContext } from '../../pages/screen'
+import { createFakePlatform, jsonReply, type FakePlatform } from '../../platform/fake'
+import { createSessionStore } from '../../store/session'
+import { screenContextKey } from '../context'
+import DetailTop from './detailTop.vue'
+
+function makeContext(platform: FakePlatform): ScreenContext {
+  const { globalConfig, requestConfig } = selectEnvironment('development', 'http://zelnaro.test')
+  const http = createHttp({
+    platform,
+    environment: globalConfig,
+    baseUrl: requestConfig.baseUrl,
+    onTokenRejected: () => undefined,
+  })
+  const store = createSessionStore({ platform, http })
+  const updater = () => Promise.resolve()
+  const app = createAppObject({ platform, http, store, updater })
+  return { platform, http, store, app, device: app.device, updater }
+}
+
+const listing: InfoRecord = {
+  infoTitle: '王师傅',
+  teamNum: 12,
+  workStatus: 0,
+  salaryRange: '8000-10000元',
+  contactName: '张三',
+  contactWay: '13800000000',
+  address: '郑州市金水区',
+  classfy: '瓦工',
+  firstWorkAddr: '郑东新区',
+  runRange: '水电安装',
+  remark: '可承接大型项目',
+  brand: '东方牌',
+  intro: '十年老店',
+  eduRequire: '大专',
+  jobRequire: '三年经验',
+}
+
+function render(props: { type?: string | number; myType?: string | number; item?: InfoRecord }) {
+  const platform = createFakePlatform()
+  const wrapper = mount(DetailTop, {
+    props,
+    global: { provide: { [screenContextKey as symbol]: makeContext(platform) } },
+  })
+  return { platform, wrapper }
+}
+
+const rowsOf = (wrapper: ReturnType<typeof render>['wrapper']) =>
+  wrapper.findAll('.detail-top__row').map((row) => row.text().replace(/\s+/g, ''))
+
+describe('detailTop header', () => {
+  it.each([
+    { type: undefined, person: true, title: '王师傅', badge: 'status1', right: '' },
+    { type: '', person: true, title: '王师傅', badge: 'status1', right: '' },
+    { type: '1', person: true, title: '王师傅', badge: 'status1', right: '' },
+    { type: 2, person: false, title: '王师傅（12人）', badge: 'status1', right: '' },
+    { type: '3', person: false, title: '王师傅', badge: null, right: '' },
+    { type: '6', person: false, title: '王师傅', badge: null, right: '' },
+    { type: '7', person: false, title: '王师傅', badge: null, right: '8000-10000元' },
+    { type: 7, person: false, title: '王师傅', badge: null, right: '8000-10000元' },
+    { type: '9', person: false, title: '王师傅', badge: null, right: '' },
+  ])('type $type', ({ type, person, title, badge, right }) => {
+    const { wrapper } = render({ type, item: listing })
+    expect(wrapper.find('.detail-top__person').exists()).toBe(person)
+    expect(wrapper.find('.detail-top__title').text()).toBe(title)
+    const shown = wrapper.find('.detail-top__badge')
+    expect(shown.exists() ? shown.attributes('src') : null).toEqual(
+      badge ? expect.stringContaining(badge) : null,
+    )
+    const salary = wrapper.find('.detail-top__salary')
+    expect(salary.exists() ? salary.text() : '').toBe(right)
+  })
+
+  it.each([
+    { workStatus: 0, badge: 'status1' },
+    { workStatus: '1', badge: 'status2' },
+    { workStatus: 2, badge: null },
+    { workStatus: '', badge: null },
+    { workStatus: undefined, badge: null },
+  ])('availability $workStatus shows badge $badge', ({ workStatus, badge }) => {
+    const { wrapper } = render({ type: '2', item: { ...listing, workStatus } })
+    const shown = wrapper.find('.detail-top__badge')
+    expect(shown.exists() ? shown.attributes('src') : null).toEqual(
+      badge ? expect.stringContaining(badge) : null,
+    )
+  })
+})
+
+describe('detailTop rows', () => {
+  const contact = '联系人：张三虚拟拨号'
+  it.each([
+    {
+      type: undefined,
+      rows: [contact, '地址：郑州市金水区', '工种：瓦工', '优先考虑工作地点：郑东新区'],
+    },
+    { type: '1', rows: [contact, '地址：郑州市金水区', '工种：瓦工', '优先考虑工作地点：郑东新区'] },
+    { type: '2', rows: [contact, '地址：郑州市金水区', '经营范围：水电安装', '备注：可承接大型项目'] },
+    { type: '3', rows: [contact, '经营品牌：东方牌', '经营范围：水电安装', '公司简介：十年老店'] },
+    { type: '4', rows: [contact, '经营品牌：东方牌', '经营范围：水电安装', '公司简介：十年老店'] },
+    { type: '5', rows: [contact, '经营品牌：东方牌', '经营范围：水电安装', '公司简介：十年老店'] },
+    { type: '6', rows: [contact, '分类：瓦工'] },
+    { type: '7', rows: ['郑州市金水区丨大专丨瓦工', contact, '职位要求：三年经验'] },
+    { type: '9', rows: [] },
+  ])('type $type', ({ type, rows }) => {
+    expect(rowsOf(render({ type, item: listing }).wrapper)).toEqual(rows)
+  })
+
+  it.each([
+    { eduRequire: '', classfy: '瓦工', line: '郑州市金水区丨瓦工' },
+    { eduRequire: '大专', classfy: '', line: '郑州市金水区丨大专' },
+    { eduRequire: '', classfy: '', line: '郑州市金水区' },
+  ])(
+    'a job without "$eduRequire"/"$classfy" leaves out their separators',
+    ({ eduRequire, classfy, line }) => {
+      const rows = rowsOf(render({ type: '7', item: { ...listing, eduRequire, classfy } }).wrapper)
+      expect(rows[0]).toBe(line)
+    },
+  )
+
+  it.each(['1', '2', '3', '4', '5', '6', '7', undefined])(
+    'the owner (myType 1) of a type %s listing sees no contact row',
+    (type) => {
+      const { wrapper } = render({ type, myType: '1', item: listing })
+      expect(wrapper.text()).not.toContain('联系人')
+      expect(wrapper.text()).not.toContain('虚拟拨号')
+      expect(wrapper.find('.detail-top__dial').exists()).toBe(false)
+    },
+  )
+
+  it('shows the labels with empty values before the listing has arrived', () => {
+    expect(rowsOf(render({ type: '2', item: {} }).wrapper)).toEqual([
+      '联系人：虚拟拨号',
+      '地址：',
+      '经营范围：',
+      '备注：',
+    ])
+    expect(render({ type: '2' }).wrapper.find('.detail-top__title').text()).toBe('（人）')
+  })
+})
+
+describe('virtual dialling', () => {
+  it('asks the service for a masked number and dials it', async () => {
+    const { platform, wrapper } = render({ type: '3', item: listing })
+    platform.script.request = () => jsonReply({ code: 1, data: '17100001111' })
+    await wrapper.find('.detail-top__dial').trigger('click')
+    await flushPromises()
+
+    expect(platform.requests.map((r) => [r.method, new URL(r.url).pathname, r.data])).toEqual([
+      ['POST', '/zelnaro/api/v1/info/bindTrumpet', { phone: '13800000000' }],
+    ])
+    expect(platform.callsOf('dial')).toEqual([['17100001111']])
+  })
+
+  it('dials nothing when the service refuses', async () => {
+    const { platform, wrapper } = render({ type: '1', item: listing })
+    platform.script.request = () => jsonReply({ code: 0, msg: '号码绑定失败' })
+    await wrapper.find('.detail-top__dial').trigger('click')
+    await flushPromises()
+
+    expect(platform.callsOf('dial')).toEqual([])
+    expect(platform.toasts.map((t) => t.text)).toEqual(['号码绑定失败'])
+  })
+})
