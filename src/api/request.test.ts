@@ -29,7 +29,12 @@ describe('reply codes', () => {
       result: 'envelope',
       toasts: ['手机号不能为空'],
     },
-    { name: 'code 0 with an empty message shows nothing', body: { code: 0, msg: '' }, result: 'envelope', toasts: [] },
+    {
+      name: 'code 0 with an empty message shows nothing',
+      body: { code: 0, msg: '' },
+      result: 'envelope',
+      toasts: [],
+    },
     { name: 'code 0 without a message shows nothing', body: { code: 0 }, result: 'envelope', toasts: [] },
     { name: 'code 1', body: { code: 1, msg: '成功', data: { id: 7 } }, result: 'envelope', toasts: [] },
     { name: 'the text "1"', body: { code: '1', msg: '成功', data: [] }, result: 'envelope', toasts: [] },
@@ -41,8 +46,18 @@ describe('reply codes', () => {
       result: 'nothing',
       toasts: ['服务器繁忙'],
     },
-    { name: 'the text "500"', body: { code: '500', message: '服务器繁忙' }, result: 'nothing', toasts: ['服务器繁忙'] },
-    { name: 'an unknown code passes through', body: { code: 42, msg: '未知' }, result: 'envelope', toasts: [] },
+    {
+      name: 'the text "500"',
+      body: { code: '500', message: '服务器繁忙' },
+      result: 'nothing',
+      toasts: ['服务器繁忙'],
+    },
+    {
+      name: 'an unknown code passes through',
+      body: { code: 42, msg: '未知' },
+      result: 'envelope',
+      toasts: [],
+    },
     { name: 'the text "0"', body: { code: '0', msg: '失败' }, result: 'envelope', toasts: ['失败'] },
   ])('$name', async ({ body, result, toasts }) => {
     const { platform, api, onTokenRejected } = setup(jsonReply(body))
@@ -51,7 +66,9 @@ describe('reply codes', () => {
     const reply = await api.post('/user/profile', { nickname: 'x' })
 
     expect(reply).toEqual(result === 'envelope' ? body : undefined)
-    expect(platform.toasts).toEqual(toasts.map((text) => ({ text, options: { icon: 'none', duration: 1500 } })))
+    expect(platform.toasts).toEqual(
+      toasts.map((text) => ({ text, options: { icon: 'none', duration: 1500 } })),
+    )
     expect(onTokenRejected).not.toHaveBeenCalled()
     expect(platform.stored.get('user_token')).toBe('tok')
   })
@@ -62,18 +79,21 @@ describe('reply codes', () => {
     expect(replies.map(succeeded)).toEqual([true, false, false])
   })
 
-  it.each([2, '2'])('code %j removes the stored token, resets the session and hands back the envelope', async (code) => {
-    const { platform, api, onTokenRejected } = setup(jsonReply({ code, msg: 'token失效' }))
-    platform.stored.set('user_token', 'stale')
+  it.each([2, '2'])(
+    'code %j removes the stored token, resets the session and hands back the envelope',
+    async (code) => {
+      const { platform, api, onTokenRejected } = setup(jsonReply({ code, msg: 'token失效' }))
+      platform.stored.set('user_token', 'stale')
 
-    const reply = await api.get('/user/userInfo')
+      const reply = await api.get('/user/userInfo')
 
-    expect(reply).toEqual({ code, msg: 'token失效' })
-    expect(platform.stored.has('user_token')).toBe(false)
-    expect(onTokenRejected).toHaveBeenCalledTimes(1)
-    expect(platform.toasts).toEqual([])
-    expect(platform.navigations).toEqual([])
-  })
+      expect(reply).toEqual({ code, msg: 'token失效' })
+      expect(platform.stored.has('user_token')).toBe(false)
+      expect(onTokenRejected).toHaveBeenCalledTimes(1)
+      expect(platform.toasts).toEqual([])
+      expect(platform.navigations).toEqual([])
+    },
+  )
 
   it('survives a session reset that fails', async () => {
     const platform = createFakePlatform()
@@ -210,11 +230,18 @@ describe('request shape', () => {
     expect(joinUrl(base, path)).toBe(url)
   })
 
-  it.each(['GET', 'POST'] as const)('%s leaves out fields the caller did not give and keeps the rest', async (method) => {
-    const { platform, api } = setup()
-    const fields = { a: 1, b: undefined, c: '', d: null, e: 0 }
-    await (method === 'GET' ? api.get('/x', fields) : api.post('/x', fields))
-    expect(platform.requests[0]).toMatchObject({ method, url: `${BASE}/x`, data: { a: 1, c: '', d: null, e: 0 } })
-    expect(Object.keys(platform.requests[0].data ?? {})).toEqual(['a', 'c', 'd', 'e'])
-  })
+  it.each(['GET', 'POST'] as const)(
+    '%s leaves out fields the caller did not give and keeps the rest',
+    async (method) => {
+      const { platform, api } = setup()
+      const fields = { a: 1, b: undefined, c: '', d: null, e: 0 }
+      await (method === 'GET' ? api.get('/x', fields) : api.post('/x', fields))
+      expect(platform.requests[0]).toMatchObject({
+        method,
+        url: `${BASE}/x`,
+        data: { a: 1, c: '', d: null, e: 0 },
+      })
+      expect(Object.keys(platform.requests[0].data ?? {})).toEqual(['a', 'c', 'd', 'e'])
+    },
+  )
 })

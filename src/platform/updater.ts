@@ -1,5 +1,6 @@
 import type { HttpFacade } from '../api'
 import { succeeded } from '../api/reply'
+import type { Reply } from '../api/types'
 import type { Platform } from './types'
 
 /**
@@ -39,6 +40,17 @@ export function createUpdateChecker({ platform, http, install }: UpdateCheckerDe
     else await platform.nav.relaunch('/pages/tabbar/index/index')
   }
 
+  /** Say one thing only: where the pipeline has shown the service's own words, leave it at that. */
+  const tellOutcome = (reply: Reply) => {
+    if (reply === undefined) return
+    if ('ok' in reply) {
+      platform.notices.toast(CHECK_FAILED, { icon: 'none' })
+      return
+    }
+    if (Number(reply.code) === 0 && reply.msg) return
+    platform.notices.toast(UP_TO_DATE, { icon: 'none' })
+  }
+
   return async (silent = true, type = 1) => {
     const quiet = silent !== false && type !== USER_CHECK
     try {
@@ -50,11 +62,7 @@ export function createUpdateChecker({ platform, http, install }: UpdateCheckerDe
         if (accepted) await load()
         return
       }
-      if (quiet) return
-      // Say one thing only: when the pipeline has shown the service's own words, leave it at that.
-      if (reply === undefined) return
-      if ('ok' in reply) platform.notices.toast(CHECK_FAILED, { icon: 'none' })
-      else if (!(Number(reply.code) === 0 && reply.msg)) platform.notices.toast(UP_TO_DATE, { icon: 'none' })
+      if (!quiet) tellOutcome(reply)
     } catch (error) {
       platform.console.log('update check failed', error)
     }
