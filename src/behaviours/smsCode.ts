@@ -80,6 +80,15 @@ export interface PhoneChangeCountdownState {
   timer: ReturnType<typeof setInterval> | null
 }
 
+export function phoneChangeCountdownState(): PhoneChangeCountdownState {
+  return { count: null, show: true, timer: null }
+}
+
+/** The control's text: "获取验证码" while ready, else the seconds followed by "S". */
+export function countLabel(state: Pick<PhoneChangeCountdownState, 'count' | 'show'>): string {
+  return state.show ? GET_CODE_TEXT : `${state.count ?? ''}S`
+}
+
 export function phoneChangeCountdown(ctx: ScreenContext, state: PhoneChangeCountdownState) {
   // The handle itself stays here: the screen's state is a reactive proxy, and
   // a proxied handle is not something to hand back to clearInterval.

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { bindPhoneScreen } from '../pages/views/login/bindPhone'
+import { codeLoginScreen } from '../pages/views/login/codeLogin'
+import { loginScreen } from '../pages/views/login/login'
+import { registerScreen } from '../pages/views/login/register'
+import type { ScreenContext } from '../pages/screen'
+import { signInReply, signInTestbed } from './signIn.testbed'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+/** Each sign-in screen, filled in with valid input, and the button that sends it. */
+const screens: Array<[string, string, string, (ctx: ScreenContext) => () => void]> = [
+  [
+    'password login',
+    '/user/login',
+    '登录成功',
+    (ctx) => {
+      const screen = loginScreen(ctx)
+      Object.assign(screen.state, { phone: '13800138000', password: 'abc123' })
+      return screen.login
+    },
+  ],
+  [
+    'code login',
+    '/user/mobileLogin',
+    '登录成功',
+    (ctx) => {
+      const screen = codeLoginScreen(ctx)
+      Object.assign(screen.state, { phone: '13800138000', captcha: '123456' })
+      return screen.login
+    },
+  ],
+  [
+    'registration',
+    '/user/userRegister',
+    '注册成功',
+    (ctx) => {
+      const screen = registerScreen(ctx)
+      Object.assign(screen.state, {
+        phone: '13800138000',
+        captcha: '123456',
+        password: 'abc123',
+        repassword: 'abc123',
+        isChecked: true,
+      })
+      return screen.register
+    },
+  ],
+  [
+    'phone binding',
+    '/user/bindMobile',
+    '绑定成功',
+    (ctx) => {
+      const screen = bindPhoneScreen(ctx)
+      screen.onLoad({ unionId: 'wx-1' })
+      Object.assign(screen.state, { phone: '13800138000', captcha: '123456' })
+      return screen.bind
+    },
+  ],
+]
+
+it.each(screens)(
+  '%s: token stored, signed in, home tab 800 ms later',
+  async (_name, path, notice, prepare) => {
+    const bed = signInTestbed({ [path]: signInReply('tok-42') })
+    const submit = prepare(bed.ctx)
+    submit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(bed.platform.toasts.map((t) => t.text)).toContain(notice)
+    expect(bed.platform.stored.get('user_token')).toBe('tok-42')
+    expect(bed.store.IS_LOGIN).toBe(true)
+    await vi.advanceTimersByTimeAsync(799)
+    expect(bed.platform.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(bed.platform.navigations).toEqual(['switchTab /pages/tabbar/index/index'])
+  },
+)
+
+it.each(screens)(
+  '%s: a refused request keeps the user where they are',
+  async (_name, path, _notice, prepare) => {
+    const bed = signInTestbed({ [path]: { code: 0, msg: '验证码错误或已过期' } })
+    prepare(bed.ctx)()
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(bed.platform.toasts.map((t) => t.text)).toEqual(['验证码错误或已过期'])
+    expect(bed.platform.stored.has('user_token')).toBe(false)
+    expect(bed.store.IS_LOGIN).toBe(false)
+    expect(bed.platform.navigations).toEqual([])
+  },
+)
+
+it('still signs in for this run when the device refuses to store the token', async () => {
+  const bed = signInTestbed({ '/user/login': signInReply() })
+  bed.platform.storage.set = () => Promise.reject(new Error('QuotaExceededError'))
+  const screen = loginScreen(bed.ctx)
+  Object.assign(screen.state, { phone: '13800138000', password: 'abc123' })
+  screen.login()
+  await vi.advanceTimersByTimeAsync(800)
+  expect(bed.store.IS_LOGIN).toBe(true)
+  expect(bed.platform.navigations).toEqual(['switchTab /pages/tabbar/index/index'])
+})
