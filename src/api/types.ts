@@ -212,7 +212,8 @@ export interface ThirdLoginForm {
 export interface BindPhoneForm {
   mobile: string
   captcha: string
-  unionId: string
+  /** the outside account's id from the page query; may be missing when the page is opened by hand */
+  unionId?: string
   event: string
 }
 

@@ -37,10 +37,15 @@ const SITE_URL = withoutTrailingSlash(setting(import.meta.env.VITE_SITE_URL, 'ht
 /** The privacy-policy page opened from the home screen's agreement prompt. */
 export const PRIVACY_POLICY_URL = setting(import.meta.env.VITE_PRIVACY_URL, `${SITE_URL}/privacy.html`)
 
-/** The avatar of a signed-out user: a picture on a static host of its own, not the service. */
+/**
+ * The avatar of a signed-out user: a picture on a static host of its own, not
+ * the service. A local build has no such host, so it shows our own picture.
+ */
 export const DEFAULT_AVATAR_URL = setting(
   import.meta.env.VITE_DEFAULT_AVATAR,
-  'https://static.zelnaro.example/avatar/no_login.png',
+  import.meta.env.VITE_APP_ENV === 'development'
+    ? new URL('../static/image/mine/no_login.svg', import.meta.url).href
+    : 'https://static.zelnaro.example/avatar/no_login.png',
 )
 
 /** The record for a service at `serviceHost`, images at `imageBase`. */
