@@ -64,9 +64,17 @@ describe('launch', () => {
     expect(store.IS_LOGIN).toBe(false)
   })
 
-  it('goes on with the other steps when the update check fails', async () => {
+  it.each([
+    ['rejects', () => Promise.reject(new Error('offline'))],
+    [
+      'throws',
+      () => {
+        throw new Error('broken')
+      },
+    ],
+  ])('goes on with the other steps when the update check %s', async (_name, failing) => {
     const { platform, store, app, updater } = setup()
-    updater.mockImplementation(() => Promise.reject(new Error('offline')))
+    updater.mockImplementation(failing)
     platform.stored.set('user_token', 'tok-7')
     app.onLaunch()
     await settle()

@@ -41,7 +41,12 @@ export function createAppObject({ platform, store, updater }: AppDeps): AppObjec
 
   /** Launch steps run side by side; one failing must not stop the others or go unnoticed. */
   const start = (step: string, run: () => Promise<unknown>) => {
-    run().catch((error: unknown) => log(`App.onLaunch ${step} failed`, error))
+    const failed = (error: unknown) => log(`App.onLaunch ${step} failed`, error)
+    try {
+      run().catch(failed)
+    } catch (error) {
+      failed(error)
+    }
   }
 
   return {
