@@ -96,12 +96,12 @@ export function createSessionStore({ platform, http }: SessionDeps): SessionStor
 
     async queryUserInfo() {
       const reply = await http.getUserInfo()
-      if (succeeded(reply)) {
-        store.SET_USER_INFO(reply.data)
-      } else if (reply && 'code' in reply && Number(reply.code) === 2) {
+      if (reply && 'code' in reply && Number(reply.code) === 2) {
         // The pipeline has already reset the session; a rejected token is gone, not just empty.
         store.SET_USER_TOKEN()
+        return
       }
+      if (succeeded(reply)) store.SET_USER_INFO(reply.data)
     },
 
     async getUserPosition() {
