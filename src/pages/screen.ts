@@ -26,8 +26,13 @@ export interface ScreenContext {
  * has `pages/<path>.ts`, whose default export is its controller factory, and
  * `pages/<path>.vue`, whose `screen` prop is what the factory returned.
  */
-export type ScreenFactory<S extends PageHooks = PageHooks> = (context: ScreenContext) => S
+export type ScreenFactory<S = PageHooks> = (context: ScreenContext) => S
 
-export function defineScreen<S extends PageHooks>(factory: (context: ScreenContext) => S): ScreenFactory<S> {
+/** Members named like a hook must have the hook's type; everything else is the screen's own. */
+type HooksChecked<S> = { [K in keyof S]: K extends keyof PageHooks ? PageHooks[K] : S[K] }
+
+export function defineScreen<S extends HooksChecked<S>>(
+  factory: (context: ScreenContext) => S,
+): ScreenFactory<S> {
   return factory
 }
