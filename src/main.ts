@@ -1,0 +1,73 @@
+/**
+ * The entry module: wires the app together and starts it. Nothing else
+ * creates app-wide objects; every screen receives them through its context.
+ */
+import { createApp, type Component } from 'vue'
+// 1. The kit. Vant's controls come in per component where a view uses them
+//    (with their styles); what every screen shares is the kit's base, our
+//    theme on top of it, and the styles of the function APIs the platform
+//    calls (toasts, dialogs, image preview: imported where they are used).
+import 'vant/es/style/base.css'
+import './styles/theme.css'
+import './styles/base.css'
+import './styles/shell.css'
+import { createWebRuntime } from './platform/web/runtime'
+import Shell from './platform/web/shell/Shell.vue'
+import { ENV_KEY, selectEnvironment } from './config/env'
+import { createHttp } from './api'
+import { createSessionStore, type SessionStore } from './store/session'
+import { createUpdateChecker } from './platform/updater'
+import { createAppObject } from './App'
+import { screenContextKey } from './components/context'
+import type { ScreenContext } from './pages/screen'
+
+const runtime = createWebRuntime()
+const { platform } = runtime
+const { globalConfig, requestConfig } = selectEnvironment(ENV_KEY, window.location.origin)
+
+// 2. The session store, shared by every screen and the app object. It fetches
+//    through the facade, and the facade resets it when the service rejects the
+//    token, so each is handed the other; neither calls the other before launch.
+// eslint-disable-next-line prefer-const
+let store: SessionStore
+// 3. Navigation and notices reach every screen as `ctx.platform` (nav, notices,
+//    device.dial); deep equality is the screens' own plain function.
+// 4. The service facade and the shared list components.
+const http = createHttp({
+  platform,
+  environment: globalConfig,
+  baseUrl: requestConfig.baseUrl,
+  onTokenRejected: () => store.initUser(),
+})
+store = createSessionStore({ platform, http })
+
+// Registered by name for every view: the empty state and the load footer of
+// the paged lists. Found by file so the shell also builds before they exist.
+const sharedComponents = import.meta.glob<{ default: Component }>(
+  ['./components/noData/noData.vue', './components/loadMore/loadMore.vue'],
+  { eager: true },
+)
+
+// 5. The app object, with the store, started below.
+// A new version is a new build: reloading the page loads it.
+const updater = createUpdateChecker({ platform, http, install: () => window.location.reload() })
+const app = createAppObject({ platform, http, store, updater })
+
+const context: ScreenContext = { platform, http, store, app, device: app.device, updater }
+
+const vue = createApp(Shell, { stack: runtime.stack, sheet: runtime.sheet })
+vue.provide(screenContextKey, context)
+for (const [file, module] of Object.entries(sharedComponents)) {
+  const name = file.replace(/^.*\//, '').replace(/\.vue$/, '')
+  vue.component(name, module.default)
+}
+vue.mount('#app')
+
+app.onLaunch()
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') app.onHide()
+  else app.onShow()
+})
+
+// The first page: the home tab, or whatever page the address names.
+void runtime.start(context)

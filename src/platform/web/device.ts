@@ -1,0 +1,63 @@
+import type { AppVersion, Device, DeviceInfo } from '../types'
+import { TAB_BAR } from '../../config/app'
+
+/** "android" and "ios" as a phone runtime names them; any other browser is "web". */
+export function platformOf(userAgent: string, maxTouchPoints = 0): string {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  // iPadOS presents itself as a Mac; only the touch screen gives it away.
+  if (/macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
+  return 'web'
+}
+
+/** Only digits and the dialling marks a phone understands go into a `tel:` address. */
+export function telAddress(phoneNumber: string): string | undefined {
+  const dialable = phoneNumber.replace(/[^0-9+*#,;]/g, '')
+  return /[0-9]/.test(dialable) ? `tel:${dialable}` : undefined
+}
+
+/** Measures a CSS length such as `env(safe-area-inset-top)` with a probe element. */
+function measure(length: string): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = `position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;height:${length};`
+  document.body.append(probe)
+  const height = probe.getBoundingClientRect().height
+  probe.remove()
+  return Number.isFinite(height) ? Math.round(height) : 0
+}
+
+export interface WebDeviceDeps {
+  version: AppVersion
+  log(...parts: unknown[]): void
+}
+
+export function createWebDevice({ version, log }: WebDeviceDeps): Device {
+  return {
+    getDeviceInfo(): Promise<DeviceInfo> {
+      const statusBarHeight = measure('env(safe-area-inset-top, 0px)')
+      const tabBar = TAB_BAR.height + measure('env(safe-area-inset-bottom, 0px)')
+      const viewport = document.documentElement.clientHeight || window.innerHeight
+      return Promise.resolve({
+        platform: platformOf(navigator.userAgent, navigator.maxTouchPoints),
+        statusBarHeight,
+        // The app's "screen" is the browser's viewport; its "window" is what a tab page's content gets.
+        screenHeight: viewport,
+        windowHeight: Math.max(0, viewport - tabBar),
+      })
+    },
+    getAppVersion: () => ({ ...version }),
+    dial(phoneNumber) {
+      const address = telAddress(phoneNumber)
+      if (!address) {
+        log('dial: no number to call', phoneNumber)
+        return
+      }
+      const link = document.createElement('a')
+      link.href = address
+      link.style.display = 'none'
+      document.body.append(link)
+      link.click()
+      link.remove()
+    },
+  }
+}

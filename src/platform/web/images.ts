@@ -1,0 +1,122 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import type { ChooseImageOptions, Images } from '../types'
+
+/** The longest side of a "compressed" picture, in pixels. */
+export const COMPRESSED_MAX_SIDE = 1600
+const COMPRESSED_QUALITY = 0.8
+
+/**
+ * The files the user picked, under the object URLs handed out for them: the
+ * app shows a picked picture by its path and later uploads it by that path.
+ */
+export interface PickedFiles {
+  keep(file: File): string
+  get(path: string): File | undefined
+}
+
+export function createPickedFiles(createUrl: (file: File) => string): PickedFiles {
+  const files = new Map<string, File>()
+  return {
+    keep(file) {
+      const path = createUrl(file)
+      files.set(path, file)
+      return path
+    },
+    get: (path) => files.get(path),
+  }
+}
+
+/** The size a picture gets when compressed: its longest side at most `maxSide`, proportions kept. */
+export function fitWithin(width: number, height: number, maxSide = COMPRESSED_MAX_SIDE) {
+  const longest = Math.max(width, height)
+  if (longest <= maxSide) return { width, height }
+  const scale = maxSide / longest
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
+}
+
+/** Compressed unless only "original" was asked for (the app leaves the choice to us otherwise). */
+export function wantsCompressed(options: ChooseImageOptions): boolean {
+  const sizes = options.sizeType
+  return !sizes || sizes.length === 0 || sizes.includes('compressed')
+}
+
+/** Resized and re-encoded as JPEG; a picture the browser cannot decode is kept as it is. */
+async function compress(file: File): Promise<File> {
+  try {
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+    const original = { width: bitmap.width, height: bitmap.height }
+    const { width, height } = fitWithin(original.width, original.height)
+    const canvas = document.createElement('canvas')
+    canvas.width = width
+    canvas.height = height
+    const context = canvas.getContext('2d')
+    if (!context) return file
+    // JPEG has no transparency: paint white first so transparent areas do not turn black.
+    context.fillStyle = '#FFFFFF'
+    context.fillRect(0, 0, width, height)
+    context.drawImage(bitmap, 0, 0, width, height)
+    bitmap.close()
+    const blob = await new Promise<Blob | null>((done) =>
+      canvas.toBlob(done, 'image/jpeg', COMPRESSED_QUALITY),
+    )
+    if (!blob) return file
+    const resized = width !== original.width || height !== original.height
+    if (!resized && blob.size >= file.size) return file
+    const name = file.name.replace(/\.[^.]*$/, '') || 'image'
+    return new File([blob], `${name}.jpg`, { type: 'image/jpeg', lastModified: file.lastModified })
+  } catch {
+    return file
+  }
+}
+
+/** Lets the user pick pictures with a hidden file input; resolves null when nothing was picked. */
+function pickFiles(options: ChooseImageOptions): Promise<File[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = options.count > 1
+    const sources = options.sourceType ?? ['album', 'camera']
+    // Only a camera-only request goes straight to the camera; otherwise the phone offers both.
+    if (sources.includes('camera') && !sources.includes('album')) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let settled = false
+    const finish = (files: File[] | null) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].filter(
+        (file) => file.type === '' || file.type.startsWith('image/'),
+      )
+      finish(files.length > 0 ? files.slice(0, options.count) : null)
+    })
+    input.addEventListener('cancel', () => finish(null))
+    document.body.append(input)
+    input.click()
+  })
+}
+
+export function createWebImages(picked: PickedFiles): Images {
+  return {
+    async chooseImage(options) {
+      // Asked for no picture at all, there is nothing to pick.
+      if (!(options.count >= 1)) return null
+      const files = await pickFiles(options)
+      if (!files) return null
+      const ready = wantsCompressed(options) ? await Promise.all(files.map(compress)) : files
+      return ready.map((file) => picked.keep(file))
+    },
+    previewImage(urls, current) {
+      if (urls.length === 0) return
+      showImagePreview({
+        images: urls,
+        startPosition: Math.max(0, urls.indexOf(current)),
+        closeOnPopstate: true,
+      })
+    },
+  }
+}

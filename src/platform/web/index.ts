@@ -1,0 +1,37 @@
+import type { Navigation, Platform } from '../types'
+import { createEventBus } from '../events'
+import { VERSION_CODE, VERSION_NAME } from '../../config/app'
+import { createWebNotices, type ActionSheetControl } from './notices'
+import { createWebStorage, openTextStore } from './storage'
+import { createWebHttp } from './http'
+import { createPickedFiles, createWebImages } from './images'
+import { createWebLocation } from './location'
+import { createWebDevice } from './device'
+import type { CityGroup } from './cities'
+
+export interface WebPlatformOptions {
+  /** The page-stack runtime's navigation. */
+  nav: Navigation
+  /** The action sheet the shell draws. */
+  sheet: ActionSheetControl
+}
+
+/** The city list is large and only needed once a position is known: it loads on first use. */
+const loadCities = async (): Promise<readonly CityGroup[]> => (await import('../../data/cities.json')).default
+
+/** The `Platform` in the browser. */
+export function createWebPlatform({ nav, sheet }: WebPlatformOptions): Platform {
+  const log = (...parts: unknown[]) => console.log(...parts)
+  const picked = createPickedFiles((file) => URL.createObjectURL(file))
+  return {
+    nav,
+    notices: createWebNotices(sheet),
+    storage: createWebStorage(openTextStore(() => window.localStorage, log)),
+    http: createWebHttp({ fetch: (input, init) => window.fetch(input, init), pickedFile: picked.get }),
+    images: createWebImages(picked),
+    location: createWebLocation({ geolocation: navigator.geolocation, loadCities }),
+    device: createWebDevice({ version: { versionCode: VERSION_CODE, versionName: VERSION_NAME }, log }),
+    events: createEventBus(),
+    console: { log },
+  }
+}

@@ -1,0 +1,107 @@
+import { reactive } from 'vue'
+import {
+  allowMultipleToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { ConfirmOptions, Notices } from '../types'
+
+export const DEFAULT_NOTICE_MS = 1500
+const BRAND = '#02B5FC'
+
+/** The action sheet the shell draws: open while `items` are offered, `choose` answers it. */
+export interface ActionSheetState {
+  show: boolean
+  items: string[]
+  choose(index: number | null): void
+}
+
+export interface ActionSheetControl extends ActionSheetState {
+  /** Offers the items; resolves the chosen index, or null when cancelled. */
+  open(items: string[]): Promise<number | null>
+}
+
+export function createActionSheetState(): ActionSheetControl {
+  let answer: ((index: number | null) => void) | undefined
+  const state: ActionSheetState = reactive({
+    show: false,
+    items: [] as string[],
+    choose(index: number | null) {
+      state.show = false
+      const pending = answer
+      answer = undefined
+      pending?.(index)
+    },
+  })
+  return Object.assign(state, {
+    open(items: string[]) {
+      // A sheet still waiting counts as cancelled when another one replaces it.
+      answer?.(null)
+      return new Promise<number | null>((resolve) => {
+        answer = resolve
+        state.items = [...items]
+        state.show = true
+      })
+    },
+  })
+}
+
+/**
+ * Notices with Vant. The loading indicator and the transient notices are
+ * separate toasts, so hiding the indicator of one request never takes away
+ * the message another request has just put up; a new notice replaces the
+ * previous notice, a new loading text replaces the previous loading text.
+ */
+export function createWebNotices(sheet: ActionSheetControl): Notices {
+  allowMultipleToast(true)
+  let notice: ToastWrapperInstance | undefined
+  let loading: ToastWrapperInstance | undefined
+
+  return {
+    toast(text, options = {}) {
+      notice?.close()
+      const duration = options.duration ?? DEFAULT_NOTICE_MS
+      const shown =
+        options.icon === 'success'
+          ? showToast({ type: 'success', message: text, duration, wordBreak: 'break-word' })
+          : showToast({ type: 'text', message: text, duration, wordBreak: 'break-word' })
+      notice = shown
+    },
+    confirm({ title, content, confirmText, cancelText, showCancel = true }: ConfirmOptions) {
+      const options = {
+        title,
+        message: content,
+        confirmButtonText: confirmText ?? '确定',
+        confirmButtonColor: BRAND,
+        closeOnPopstate: true,
+      }
+      const shown = showCancel
+        ? showConfirmDialog({ ...options, cancelButtonText: cancelText ?? '取消', showCancelButton: true })
+        : showDialog(options)
+      // The browser's back button closes the dialog without an answer: that counts as cancel.
+      return new Promise<boolean>((resolve) => {
+        const onBack = () => resolve(false)
+        window.addEventListener('popstate', onBack, { once: true })
+        shown.then(
+          () => resolve(true),
+          () => resolve(false),
+        )
+        shown.finally(() => window.removeEventListener('popstate', onBack)).catch(() => undefined)
+      })
+    },
+    showLoading(text) {
+      loading?.close()
+      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+    actionSheet: (items) => sheet.open(items),
+  }
+}

@@ -1,0 +1,96 @@
+import type { Component } from 'vue'
+import type { Navigation, Platform } from '../types'
+import type { ScreenContext } from '../../pages/screen'
+import { ENTRY_PAGE } from '../../config/app'
+import { findPage, isTabPage } from '../../config/pages'
+import { createPageStack, type PageHandle, type PageStack } from './pageStack'
+import { connectHistory } from './historySync'
+import { createActionSheetState, type ActionSheetControl } from './notices'
+import { createWebPlatform } from './index'
+import { loadScreen } from './screens'
+import { NOT_FOUND_TITLE } from './screens/notFound'
+
+export interface WebRuntime {
+  platform: Platform
+  stack: PageStack<Component>
+  sheet: ActionSheetControl
+  /** Opens the page the browser's address names and keeps the address in step from then on. */
+  start(context: ScreenContext): Promise<void>
+}
+
+/** The app's base path ("/" unless built for a sub-folder), without its trailing "/". */
+const BASE = import.meta.env.BASE_URL.replace(/\/+$/, '')
+
+/** The page address of a browser location; the bare site address is the entry page. */
+export function addressOfLocation(pathname: string, search: string, base = BASE): string {
+  const inside = base && pathname.startsWith(base) ? pathname.slice(base.length) : pathname
+  const path = inside.replace(/\/index\.html$/, '/').replace(/\/+$/, '')
+  return path === '' ? ENTRY_PAGE + search : path + search
+}
+
+export function navigationOf(stack: PageStack<Component>): Navigation {
+  return {
+    open: (url) => stack.open(url),
+    replace: (url) => stack.replace(url),
+    back: (delta) => void stack.back(delta),
+    switchTab: (url) => stack.switchTab(url),
+    relaunch: (url) => stack.relaunch(url),
+    setTitle: (title) => stack.setTitle(title),
+  }
+}
+
+/**
+ * The browser runtime: the page stack, the platform built on it, and the
+ * link between the two and the address bar. Each screen gets the app's
+ * context with one change: its `setTitle` names its own page, so a title set
+ * when a late reply arrives never lands on the page that has covered it.
+ */
+export function createWebRuntime(): WebRuntime {
+  let context: ScreenContext | undefined
+  const contextFor = (page: PageHandle): ScreenContext => {
+    if (!context) throw new Error('a screen was created before the app context existed')
+    const nav: Navigation = { ...context.platform.nav, setTitle: page.setTitle }
+    return { ...context, platform: { ...context.platform, nav } }
+  }
+
+  const stack = createPageStack<Component>({
+    async resolve(path) {
+      const code = await loadScreen(path)
+      return { kind: code.kind, view: code.view, create: (page) => code.factory(contextFor(page), page) }
+    },
+    isTab: isTabPage,
+    titleOf: (path) => findPage(path)?.title ?? NOT_FOUND_TITLE,
+    report(error, where) {
+      console.error(`[pages] ${where}`, error)
+      if (where.endsWith(' fetch')) platform.notices.toast('页面加载失败，请检查网络后重试')
+    },
+  })
+  const sheet = createActionSheetState()
+  const platform = createWebPlatform({ nav: navigationOf(stack), sheet })
+
+  return {
+    platform,
+    stack,
+    sheet,
+    start(app) {
+      context = app
+      connectHistory({
+        history: window.history,
+        stack: {
+          stackIds: () => stack.stack().map((page) => page.id),
+          back: stack.back,
+          open: stack.open,
+          subscribe: stack.subscribe,
+        },
+        toLocation: (url) => `${BASE}${url}`,
+        currentAddress: () => addressOfLocation(window.location.pathname, window.location.search),
+        listen(onPopState) {
+          const handler = (event: PopStateEvent) => onPopState(event.state)
+          window.addEventListener('popstate', handler)
+          return () => window.removeEventListener('popstate', handler)
+        },
+      })
+      return stack.start(addressOfLocation(window.location.pathname, window.location.search), ENTRY_PAGE)
+    },
+  }
+}

@@ -1,0 +1,17 @@
+import { ENTRY_PAGE } from '../../../config/app'
+import type { ScreenContext } from '../../../pages/screen'
+import type { PageHooks } from '../../page'
+
+export const NOT_FOUND_TITLE = '页面不存在'
+
+/** Where an unknown address lands: it says so and leads home. */
+export function notFoundScreen(ctx: ScreenContext): PageHooks & { goHome(): void } {
+  return {
+    goHome() {
+      void ctx.platform.nav.switchTab(ENTRY_PAGE)
+    },
+  }
+}
+
+export type NotFoundScreen = ReturnType<typeof notFoundScreen>
+export default notFoundScreen
