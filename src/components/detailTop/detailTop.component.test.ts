@@ -7,6 +7,7 @@ import { selectEnvironment } from '../../config/env'
 import type { ScreenContext } from '../../pages/screen'
 import { createFakePlatform, jsonReply, type FakePlatform } from '../../platform/fake'
 import { createSessionStore } from '../../store/session'
+import { imageUrl } from '../../static/images'
 import { screenContextKey } from '../context'
 import DetailTop from './detailTop.vue'
 
@@ -70,9 +71,7 @@ describe('detailTop header', () => {
     expect(wrapper.find('.detail-top__person').exists()).toBe(person)
     expect(wrapper.find('.detail-top__title').text()).toBe(title)
     const shown = wrapper.find('.detail-top__badge')
-    expect(shown.exists() ? shown.attributes('src') : null).toEqual(
-      badge ? expect.stringContaining(badge) : null,
-    )
+    expect(shown.exists() ? shown.attributes('src') : null).toBe(badge ? imageUrl(`index/${badge}`) : null)
     const salary = wrapper.find('.detail-top__salary')
     expect(salary.exists() ? salary.text() : '').toBe(right)
   })
@@ -86,9 +85,7 @@ describe('detailTop header', () => {
   ])('availability $workStatus shows badge $badge', ({ workStatus, badge }) => {
     const { wrapper } = render({ type: '2', item: { ...listing, workStatus } })
     const shown = wrapper.find('.detail-top__badge')
-    expect(shown.exists() ? shown.attributes('src') : null).toEqual(
-      badge ? expect.stringContaining(badge) : null,
-    )
+    expect(shown.exists() ? shown.attributes('src') : null).toBe(badge ? imageUrl(`index/${badge}`) : null)
   })
 })
 
