@@ -1,4 +1,5 @@
 import type { Query } from '../types'
+import { ENTRY_PAGE } from '../../config/app'
 
 /** A page address split into its path and its decoded query. */
 export interface PageAddress {
@@ -61,4 +62,14 @@ export function parseAddress(url: string): PageAddress {
   const path = normalizePath(mark < 0 ? url : url.slice(0, mark))
   const query = mark < 0 ? {} : parseQuery(url.slice(mark + 1))
   return { path, query, url: formatAddress(path, query) }
+}
+
+/** The app's base path ("/" unless built for a sub-folder), without its trailing "/". */
+export const BASE = import.meta.env.BASE_URL.replace(/\/+$/, '')
+
+/** The page address of a browser location; the bare site address is the entry page. */
+export function addressOfLocation(pathname: string, search: string, base = BASE): string {
+  const inside = base && pathname.startsWith(base) ? pathname.slice(base.length) : pathname
+  const path = inside.replace(/\/index\.html$/, '/').replace(/\/+$/, '')
+  return path === '' ? ENTRY_PAGE + search : path + search
 }

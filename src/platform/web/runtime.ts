@@ -9,6 +9,7 @@ import { createActionSheetState, type ActionSheetControl } from './notices'
 import { createWebPlatform } from './index'
 import { loadScreen } from './screens'
 import { NOT_FOUND_TITLE } from './screens/notFound'
+import { addressOfLocation, BASE } from './query'
 
 export interface WebRuntime {
   platform: Platform
@@ -16,16 +17,6 @@ export interface WebRuntime {
   sheet: ActionSheetControl
   /** Opens the page the browser's address names and keeps the address in step from then on. */
   start(context: ScreenContext): Promise<void>
-}
-
-/** The app's base path ("/" unless built for a sub-folder), without its trailing "/". */
-const BASE = import.meta.env.BASE_URL.replace(/\/+$/, '')
-
-/** The page address of a browser location; the bare site address is the entry page. */
-export function addressOfLocation(pathname: string, search: string, base = BASE): string {
-  const inside = base && pathname.startsWith(base) ? pathname.slice(base.length) : pathname
-  const path = inside.replace(/\/index\.html$/, '/').replace(/\/+$/, '')
-  return path === '' ? ENTRY_PAGE + search : path + search
 }
 
 export function navigationOf(stack: PageStack<Component>): Navigation {
