@@ -20,6 +20,8 @@ export function comingSoonScreen(ctx: ScreenContext, page: PageHandle) {
     title: placeholderTitle(page.path),
     /** On a tab there is no "back": the way out is the home tab. */
     leadsHome: entry?.tab !== undefined,
+    /** The home tab itself has nowhere to lead. */
+    canLeave: page.path !== ENTRY_PAGE,
   })
   return {
     state,
