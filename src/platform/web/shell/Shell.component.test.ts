@@ -72,10 +72,12 @@ describe('the shell', () => {
       expect.stringContaining('#999999'),
     ])
     await go(stack.open(MORE))
-    expect(wrapper.find('.zl-tabbar').exists()).toBe(false)
+    expect(wrapper.find('.zl-tabbar').attributes('inert')).toBeDefined()
     await wrapper.find('button[aria-label="返回"]').trigger('click')
     await go(stack.settled())
-    expect(wrapper.find('.zl-tabbar').exists()).toBe(true)
+    expect(wrapper.find('.zl-tabbar').attributes('inert')).toBeUndefined()
+    await go(stack.relaunch(LOGIN))
+    expect(wrapper.find('.zl-tabbar').exists()).toBe(false)
   })
 
   it.each([
