@@ -1,0 +1,152 @@
+import { reactive, watch } from 'vue'
+import { succeeded } from '../api/reply'
+import type { PageQuery, PageResult, Reply } from '../api/types'
+
+export type LoadStatus = 'more' | 'loading' | 'noMore'
+
+export const NO_MORE_TEXT = '-- 人家也是有底线的 --'
+
+export interface LoadTextObj {
+  contentdown: string
+  contentrefresh: string
+  contentnomore: string
+}
+
+export function initialLoadText(): LoadTextObj {
+  return { contentdown: '下拉加载更多', contentrefresh: '加载中...', contentnomore: NO_MORE_TEXT }
+}
+
+export interface PagedListState<T> {
+  /** The last page asked for. */
+  pageNo: number
+  pageSize: number
+  /** Rows over all pages, as the service last reported them; 0 after a reset. */
+  total: number
+  loadStatus: LoadStatus
+  loadTextObj: LoadTextObj
+  lists: T[]
+  readonly len: number
+}
+
+export interface PagedListOptions<T> {
+  /** Asks the service for one page of the host's list. */
+  fetchPage(page: PageQuery): Promise<Reply<PageResult<T>>>
+}
+
+export interface PagedList<T> {
+  state: PagedListState<T>
+  /** Starts the list over: empty, page 1. Fetches nothing; callers run `getList` next. */
+  init(): void
+  /** Fetches page `pageNo` and appends it. */
+  getList(): Promise<void>
+  onReachBottom(): void
+}
+
+/**
+ * What the footer shows for the list as it stands. Run whenever `lists` is
+ * replaced: under an empty list the footer shows nothing (the empty state
+ * speaks instead); under a list at or below the total the end line shows.
+ */
+export function observeList<T>(state: PagedListState<T>): void {
+  if (state.lists.length === 0) {
+    state.loadStatus = 'noMore'
+    state.loadTextObj.contentnomore = ''
+    return
+  }
+  state.loadTextObj.contentnomore = NO_MORE_TEXT
+  if (state.len <= state.total) state.loadStatus = 'noMore'
+}
+
+/** The empty state shows once nothing is on its way and nothing arrived. */
+export function showsEmpty(state: Pick<PagedListState<unknown>, 'len' | 'loadStatus'>): boolean {
+  return state.len === 0 && state.loadStatus !== 'loading'
+}
+
+/**
+ * A list that grows page by page. Replies are dropped when the list was
+ * reset after they were asked for, and a next page is never asked for while
+ * another is on its way, so pages of an earlier filter never mix into the
+ * list and pages arrive in order. A failed request leaves the list as it was:
+ * the footer goes back to what it showed and the page number is taken back,
+ * so the same page is asked for again next time.
+ */
+export function usePagedList<T>({ fetchPage }: PagedListOptions<T>): PagedList<T> {
+  const state = reactive({
+    pageNo: 1,
+    pageSize: 10,
+    total: 10,
+    loadStatus: 'noMore',
+    loadTextObj: initialLoadText(),
+    lists: [],
+    get len(): number {
+      return this.lists.length
+    },
+  }) as PagedListState<T>
+
+  // Every replacement of `lists`, by us or by the host, refreshes the footer.
+  watch(
+    () => state.lists,
+    () => observeList(state),
+    { flush: 'sync' },
+  )
+  observeList(state)
+
+  /** Bumped on every reset: a reply for an older generation belongs to a list that is gone. */
+  let generation = 0
+  let pending: Promise<void> | undefined
+
+  function init() {
+    generation += 1
+    pending = undefined
+    state.total = 0
+    state.lists = []
+    state.pageNo = 1
+    state.pageSize = 10
+  }
+
+  async function request(previousPageNo: number): Promise<void> {
+    const asked = generation
+    const before = state.loadStatus
+    state.loadStatus = 'loading'
+    let reply: Reply<PageResult<T>>
+    try {
+      reply = await fetchPage({ pageNo: state.pageNo, pageSize: state.pageSize })
+    } catch {
+      reply = undefined
+    }
+    if (asked !== generation) return
+    if (succeeded(reply)) {
+      const page = reply.data
+      state.total = Number(page?.total ?? 0) || 0
+      state.lists = [...state.lists, ...(page?.records ?? [])]
+      return
+    }
+    state.loadStatus = before
+    state.pageNo = previousPageNo
+  }
+
+  function send(previousPageNo: number): Promise<void> {
+    if (pending) return pending
+    const current = request(previousPageNo).finally(() => {
+      if (pending === current) pending = undefined
+    })
+    pending = current
+    return current
+  }
+
+  return {
+    state,
+    init,
+    getList: () => send(state.pageNo),
+    onReachBottom() {
+      if (pending) return
+      if (state.len < state.total) {
+        const previous = state.pageNo
+        state.pageNo += 1
+        void send(previous)
+        return
+      }
+      state.loadStatus = 'noMore'
+    },
+  }
+}

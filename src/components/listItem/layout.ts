@@ -1,0 +1,159 @@
+import type { InfoRecord } from '../../api/types'
+
+/** The card's category: "7" and 7 are the same card; anything unreadable is no category. */
+export function cardType(type: unknown): number {
+  if (type === undefined || type === null || String(type).trim() === '') return 1
+  const value = Number(type)
+  return Number.isInteger(value) ? value : 0
+}
+
+/** A field as it reads behind its label: absent shows as empty text. */
+export function field(item: InfoRecord, name: keyof InfoRecord): string {
+  const value = item[name]
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** The owner's own listing (`myType` 1) never shows its contact. */
+export function isOwnListing(myType: unknown): boolean {
+  return myType !== undefined && myType !== null && String(myType).trim() !== '' && Number(myType) === 1
+}
+
+export type StatusPicture = 'index/status1' | 'index/status2'
+
+/** Idle or busy; any other availability shows no badge. */
+export function statusBadge(workStatus: unknown): StatusPicture | null {
+  if (workStatus === undefined || workStatus === null || String(workStatus).trim() === '') return null
+  const value = Number(workStatus)
+  if (value === 0) return 'index/status1'
+  if (value === 1) return 'index/status2'
+  return null
+}
+
+export interface CardHeader {
+  /** the person picture before the title */
+  person: boolean
+  /** the availability badge before the title (owner's list) */
+  leadBadge: StatusPicture | null
+  /** null: the card has no header content */
+  title: string | null
+  /** a tag after the title */
+  tag: string | null
+  right:
+    | { kind: 'badge'; picture: StatusPicture }
+    /** the owner's "切换状态" control */
+    | { kind: 'toggle' }
+    | { kind: 'text'; text: string }
+    | null
+}
+
+const NO_HEADER: CardHeader = { person: false, leadBadge: null, title: null, tag: null, right: null }
+
+export function cardHeader(type: unknown, item: InfoRecord, mySend = false): CardHeader {
+  const title = field(item, 'infoTitle')
+  switch (cardType(type)) {
+    case 1:
+    case 2: {
+      const badge = statusBadge(item.workStatus)
+      if (mySend) return { person: false, leadBadge: badge, title, tag: null, right: { kind: 'toggle' } }
+      return {
+        person: true,
+        leadBadge: null,
+        title,
+        tag: null,
+        right: badge && { kind: 'badge', picture: badge },
+      }
+    }
+    case 3:
+    case 4:
+    case 5:
+      return { ...NO_HEADER, title }
+    case 6: {
+      const classfy = field(item, 'classfy')
+      return { ...NO_HEADER, title, tag: classfy === '' ? null : classfy }
+    }
+    case 7:
+      return { ...NO_HEADER, title, right: { kind: 'text', text: field(item, 'salaryRange') } }
+    default:
+      return NO_HEADER
+  }
+}
+
+export type CardRow =
+  /** a row of tags; it stays even when it holds none */
+  | { kind: 'tags'; tags: string[] }
+  /** a contact name with the dialling control; the label's colon differs by category */
+  | { kind: 'contact'; label: '联系人: ' | '联系人：'; name: string }
+  /** the address picture, "地址：" and the address */
+  | { kind: 'address'; value: string }
+  | { kind: 'text'; label: string; value: string }
+  /** a label followed by a tag */
+  | { kind: 'tagged'; label: string; tag: string }
+  | { kind: 'line'; text: string }
+  /** "删除" and "编辑" */
+  | { kind: 'owner' }
+
+export interface CardLayout {
+  header: CardHeader
+  rows: CardRow[]
+  /** the owner row after the body (every category but recruitment, which keeps it in its body) */
+  ownerAfter: boolean
+}
+
+const text = (label: string, value: string): CardRow => ({ kind: 'text', label, value })
+
+function bodyRows(type: number, item: InfoRecord, showContact: boolean, mySend: boolean): CardRow[] {
+  const name = field(item, 'contactName')
+  const contactA: CardRow[] = showContact ? [{ kind: 'contact', label: '联系人: ', name }] : []
+  const contactB: CardRow[] = showContact ? [{ kind: 'contact', label: '联系人：', name }] : []
+  const classfy = field(item, 'classfy')
+  const brand = field(item, 'brand')
+  switch (type) {
+    case 1:
+      return [
+        { kind: 'tags', tags: classfy === '' ? [] : [classfy] },
+        ...contactA,
+        { kind: 'address', value: field(item, 'address') },
+      ]
+    case 2:
+      return [
+        ...contactA,
+        { kind: 'address', value: field(item, 'address') },
+        text('经营范围：', field(item, 'runRange')),
+      ]
+    case 3:
+    case 5:
+      return [
+        ...contactA,
+        ...(brand === '' ? [] : [{ kind: 'tagged', label: '经营品牌：', tag: brand } as const]),
+        text('经营范围：', field(item, 'runRange')),
+      ]
+    case 4:
+      return [...contactA, text('经营范围：', field(item, 'runRange')), text('经营品牌：', brand)]
+    case 6:
+      return [...contactA, text('描述：', field(item, 'remark'))]
+    case 7:
+      return [
+        { kind: 'line', text: `${field(item, 'address')}丨${field(item, 'workTime')}` },
+        ...contactB,
+        text('职位要求：', field(item, 'jobRequire')),
+        ...(mySend ? [{ kind: 'owner' } as const] : []),
+      ]
+    default:
+      return []
+  }
+}
+
+/** Which header and rows a card shows for its category, viewer (`myType`) and host (`mySend`). */
+export function cardLayout(
+  type: unknown,
+  item: InfoRecord,
+  myType: unknown = '',
+  mySend = false,
+): CardLayout {
+  const category = cardType(type)
+  return {
+    header: cardHeader(category, item, mySend),
+    rows: bodyRows(category, item, !isOwnListing(myType), mySend),
+    ownerAfter: mySend && category !== 7,
+  }
+}

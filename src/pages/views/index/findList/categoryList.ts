@@ -1,0 +1,162 @@
+import { reactive, toRefs } from 'vue'
+import type { Classify, InfoRecord } from '../../../../api/types'
+import { useCategoryListPage } from '../../../../behaviours/categoryListPage'
+import { showsEmpty } from '../../../../behaviours/pagedList'
+import type { Query } from '../../../../platform/types'
+import type { ScreenContext } from '../../../screen'
+import type { CategoryRow } from './rows'
+
+export const CITY_LIST_FOR_LIST = '/pages/city_list/city_list?origin=2'
+export const DETAIL_PAGE = '/pages/views/index/allDetail/allDetail'
+export const ADDRESS_FIND = 'address_find'
+export const STATUS_ENTRIES = ['闲', '忙']
+export const EMPTY_SEARCH_NOTICE = '请输入搜索内容'
+
+/** The two entries of the purchase list's order row. */
+export const ORDERS = [
+  { text: '最新发布', value: 0 },
+  { text: '离我最近', value: 1 },
+] as const
+
+export type SortChoice = '' | 0 | 1
+
+/** While no order is chosen the list is the newest first, so that entry is the one marked. */
+export function markedOrder(nativeSort: SortChoice): 0 | 1 {
+  return nativeSort === 1 ? 1 : 0
+}
+
+export function statusTextOf(statusNum: number): string {
+  if (statusNum === 0) return '闲'
+  if (statusNum === 1) return '忙'
+  return '状态'
+}
+
+interface ChosenCity {
+  city: string
+  latitude: number | string
+  longitude: number | string
+}
+
+function isChosenCity(payload: unknown): payload is ChosenCity {
+  return typeof payload === 'object' && payload !== null && typeof (payload as ChosenCity).city === 'string'
+}
+
+/**
+ * A category list: the listings of one category, narrowed by city,
+ * classification, keyword and, depending on the category, availability or
+ * order. Each narrowing starts the list over from page 1.
+ */
+export function categoryListScreen(ctx: ScreenContext, row: CategoryRow) {
+  const { platform, store } = ctx
+  const page = useCategoryListPage(ctx)
+  const { paged } = page
+
+  const own = reactive({
+    workTypeText: '分类',
+    cityName: '',
+    searchStr: '',
+    nativeSort: '' as SortChoice,
+    /** the classification popup */
+    showTypePopup: false,
+  })
+
+  const state = reactive({
+    ...toRefs(paged.state),
+    ...toRefs(page.state),
+    ...toRefs(own),
+    get statusText() {
+      return statusTextOf(page.state.statusNum)
+    },
+    get showsEmpty() {
+      return showsEmpty(paged.state)
+    },
+  })
+
+  const reqParam = page.state.reqParam
+
+  function onCityChosen(payload?: unknown) {
+    if (!isChosenCity(payload)) return
+    own.cityName = payload.city
+    reqParam.cityName = payload.city
+    reqParam.longitude = payload.longitude
+    reqParam.latitude = payload.latitude
+    void page.reload()
+  }
+
+  return {
+    state,
+    row,
+    device: ctx.device,
+
+    onLoad(query: Query) {
+      const id = query.id?.trim() ? query.id.trim() : String(row.id)
+      page.load(id)
+      own.cityName = store.userPosition?.city ?? ''
+      platform.events.on(ADDRESS_FIND, onCityChosen)
+    },
+    onUnload() {
+      platform.events.off(ADDRESS_FIND, onCityChosen)
+    },
+    onReachBottom() {
+      paged.onReachBottom()
+    },
+
+    back() {
+      platform.nav.back(1)
+    },
+    chooseCity() {
+      return platform.nav.open(CITY_LIST_FOR_LIST)
+    },
+    openTypePopup() {
+      own.showTypePopup = true
+    },
+    /** The classification popup's answer: a classification, or none to lift the filter. */
+    onConfirmType(classify?: Classify | null) {
+      if (classify) {
+        own.workTypeText = classify.classifyName
+        reqParam.classifyIds = classify.id
+      } else {
+        own.workTypeText = '分类'
+        reqParam.classifyIds = ''
+      }
+      return page.reload()
+    },
+    async chooseStatus() {
+      const chosen = await platform.notices.actionSheet(STATUS_ENTRIES)
+      if (chosen !== 0 && chosen !== 1) return
+      reqParam.state = chosen
+      page.state.statusNum = chosen
+      paged.init()
+      // What was typed so far narrows the list too, and keeps doing so page after page.
+      reqParam.title = own.searchStr
+      await paged.getList()
+    },
+    chooseSort(value: 0 | 1) {
+      own.nativeSort = value
+      reqParam.sort = value
+      if (value === 1) {
+        // Nearest to the user, even when the list shows another city's listings.
+        reqParam.longitude = store.userPosition?.longitude ?? ''
+        reqParam.latitude = store.userPosition?.latitude ?? ''
+      }
+      return page.reload()
+    },
+    /**
+     * The keyword joins the standing query and the list starts over, so its
+     * first results are shown and every next page keeps the keyword.
+     */
+    search() {
+      const keyword = own.searchStr.trim()
+      if (keyword === '') platform.notices.toast(EMPTY_SEARCH_NOTICE, { icon: 'none' })
+      reqParam.title = keyword
+      if (row.searchSort === 'newest') reqParam.sort = 0
+      return page.reload()
+    },
+    openDetail(item: InfoRecord) {
+      const id = encodeURIComponent(String(item.id ?? ''))
+      return platform.nav.open(`${DETAIL_PAGE}?type=${row.id}&id=${id}`)
+    },
+  }
+}
+
+export type CategoryListScreen = ReturnType<typeof categoryListScreen>
