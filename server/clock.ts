@@ -1,0 +1,37 @@
+/** The service's sense of time, passed in so tests can move it. Milliseconds since the epoch. */
+export interface Clock {
+  now(): number
+}
+
+export const systemClock: Clock = { now: () => Date.now() }
+
+/** A clock that only moves when told to. */
+export function manualClock(start = Date.UTC(2025, 2, 1, 2, 0, 0)) {
+  let current = start
+  return {
+    now: () => current,
+    advance(ms: number) {
+      current += ms
+    },
+    set(ms: number) {
+      current = ms
+    },
+  }
+}
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** "YYYY-MM-DD HH:mm:ss" in China time, which sorts the same way as the instant it names. */
+export function formatTime(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET_MS)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  )
+}
+
+/** "YYYY-MM-DD" of today in China time. */
+export function formatDate(ms: number): string {
+  return formatTime(ms).slice(0, 10)
+}

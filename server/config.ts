@@ -1,0 +1,115 @@
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Where the repository sits, found from this file so the service works from any cwd. */
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export type SmsSenderName = 'development' | 'log'
+
+/** A platform type as the app sends it: 1 for everything but iOS, 2 for iOS. */
+export type PlatformType = 1 | 2
+
+export interface AppVersion {
+  versionCode: number
+  versionName: string
+}
+
+export interface Settings {
+  port: number
+  host: string
+  /** Holds the database file, the images (seeded artwork and uploads) and the update package. */
+  dataDir: string
+  demoPhone: string
+  demoPassword: string
+  /** Whether the demo password came from the environment (then it is not echoed at start). */
+  demoPasswordFromEnv: boolean
+  tokenTtlDays: number
+  smsSender: SmsSenderName
+  /** Codes a single phone may be sent within 24 hours. */
+  smsDailyCap: number
+  uploadMaxBytes: number
+  latestVersions: Record<PlatformType, AppVersion>
+  contactPhone: string
+  logLevel: string
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: resolve(REPO_ROOT, 'var'),
+  demoPhone: '13800000000',
+  demoPassword: 'zelnaro123',
+  demoPasswordFromEnv: false,
+  tokenTtlDays: 30,
+  smsSender: 'development',
+  smsDailyCap: 10,
+  uploadMaxBytes: 10 * 1024 * 1024,
+  latestVersions: {
+    1: { versionCode: 102, versionName: '1.0.2' },
+    2: { versionCode: 102, versionName: '1.0.2' },
+  },
+  contactPhone: '4008001234',
+  logLevel: 'info',
+}
+
+const PHONE = /^1[2-9]\d{9}$/
+const PASSWORD = /^[A-Za-z0-9]{6,12}$/
+
+type Env = Record<string, string | undefined>
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return Number(raw)
+}
+
+/** "103" or "103:1.0.3": the newest version code, optionally with its name. */
+function version(env: Env, name: string, fallback: AppVersion): AppVersion {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const match = /^(\d{1,9})(?::(\S+))?$/.exec(raw)
+  if (!match) throw new Error(`${name} must look like "103" or "103:1.0.3", got "${raw}"`)
+  const versionCode = Number(match[1])
+  const versionName = match[2] ?? String(versionCode).split('').join('.')
+  return { versionCode, versionName }
+}
+
+/** Settings from environment variables, each with a safe default; a malformed value stops the start. */
+export function loadSettings(env: Env = process.env): Settings {
+  const demoPhone = env.ZELNARO_DEMO_PHONE?.trim() || DEFAULT_SETTINGS.demoPhone
+  if (!PHONE.test(demoPhone)) throw new Error(`ZELNARO_DEMO_PHONE must be an 11-digit mobile number`)
+  const demoPasswordFromEnv = Boolean(env.ZELNARO_DEMO_PASSWORD)
+  const demoPassword = env.ZELNARO_DEMO_PASSWORD || DEFAULT_SETTINGS.demoPassword
+  // The login screen only lets 6-12 letters and digits through, so anything else would lock the demo out.
+  if (!PASSWORD.test(demoPassword)) throw new Error('ZELNARO_DEMO_PASSWORD must be 6-12 letters or digits')
+  const smsSender = (env.ZELNARO_SMS_SENDER?.trim() || DEFAULT_SETTINGS.smsSender) as SmsSenderName
+  if (smsSender !== 'development' && smsSender !== 'log') {
+    throw new Error(`ZELNARO_SMS_SENDER must be "development" or "log", got "${smsSender}"`)
+  }
+  const contactPhone = env.ZELNARO_CONTACT_PHONE?.trim() || DEFAULT_SETTINGS.contactPhone
+  if (!/^[\d-]{5,20}$/.test(contactPhone)) throw new Error('ZELNARO_CONTACT_PHONE must be a phone number')
+  return {
+    port: wholeNumber(env, 'PORT', DEFAULT_SETTINGS.port, 0, 65535),
+    host: env.HOST?.trim() || DEFAULT_SETTINGS.host,
+    dataDir: env.ZELNARO_DATA_DIR?.trim() ? resolve(env.ZELNARO_DATA_DIR.trim()) : DEFAULT_SETTINGS.dataDir,
+    demoPhone,
+    demoPassword,
+    demoPasswordFromEnv,
+    tokenTtlDays: wholeNumber(env, 'ZELNARO_TOKEN_TTL_DAYS', DEFAULT_SETTINGS.tokenTtlDays, 1, 3650),
+    smsSender,
+    smsDailyCap: wholeNumber(env, 'ZELNARO_SMS_DAILY_CAP', DEFAULT_SETTINGS.smsDailyCap, 1, 1000),
+    uploadMaxBytes:
+      wholeNumber(env, 'ZELNARO_UPLOAD_MAX_MB', DEFAULT_SETTINGS.uploadMaxBytes / 1024 / 1024, 1, 100) *
+      1024 *
+      1024,
+    latestVersions: {
+      1: version(env, 'ZELNARO_LATEST_VERSION_ANDROID', DEFAULT_SETTINGS.latestVersions[1]),
+      2: version(env, 'ZELNARO_LATEST_VERSION_IOS', DEFAULT_SETTINGS.latestVersions[2]),
+    },
+    contactPhone,
+    logLevel: env.ZELNARO_LOG_LEVEL?.trim() || DEFAULT_SETTINGS.logLevel,
+  }
+}

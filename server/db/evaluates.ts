@@ -1,0 +1,133 @@
+import type { EvaluateRecord, SecondEvaluate } from '../../src/api/types'
+import type { Db } from './database'
+
+function withAuthor(db: Db) {
+  return db
+    .selectFrom('evaluates')
+    .innerJoin('users', 'users.id', 'evaluates.user_id')
+    .select([
+      'evaluates.id',
+      'evaluates.info_id',
+      'evaluates.parent_id',
+      'evaluates.user_id',
+      'evaluates.parent_user_id',
+      'evaluates.evaluate_type',
+      'evaluates.content',
+      'evaluates.create_time',
+      'users.nickname',
+      'users.avatar',
+    ])
+}
+
+type EvaluateRow = Awaited<ReturnType<ReturnType<typeof withAuthor>['execute']>>[number]
+
+function toSecond(row: EvaluateRow): SecondEvaluate & { createTime: string } {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    content: row.content,
+    createTime: row.create_time,
+  }
+}
+
+function toEvaluate(row: EvaluateRow, replies: EvaluateRow[] = []): EvaluateRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    content: row.content,
+    createTime: row.create_time,
+    infoId: row.info_id,
+    evaluateType: row.evaluate_type,
+    parentId: row.parent_id ?? row.info_id,
+    parentUserId: row.parent_user_id,
+    secondEvaluates: replies.map(toSecond),
+  }
+}
+
+/** A listing's comments, newest first, each with its replies in the order they were written. */
+export async function commentsOfInfo(db: Db, infoId: number, paging: { limit: number; offset: number }) {
+  const [top, counted] = await Promise.all([
+    withAuthor(db)
+      .where('evaluates.info_id', '=', infoId)
+      .where('evaluates.parent_id', 'is', null)
+      .orderBy('evaluates.id', 'desc')
+      .limit(paging.limit)
+      .offset(paging.offset)
+      .execute(),
+    db
+      .selectFrom('evaluates')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('info_id', '=', infoId)
+      .where('parent_id', 'is', null)
+      .executeTakeFirstOrThrow(),
+  ])
+  const replies = top.length
+    ? await withAuthor(db)
+        .where(
+          'evaluates.parent_id',
+          'in',
+          top.map((c) => c.id),
+        )
+        .orderBy('evaluates.id', 'asc')
+        .execute()
+    : []
+  const byParent = new Map<number, EvaluateRow[]>()
+  for (const reply of replies) {
+    if (reply.parent_id === null) continue
+    byParent.set(reply.parent_id, [...(byParent.get(reply.parent_id) ?? []), reply])
+  }
+  return { records: top.map((c) => toEvaluate(c, byParent.get(c.id))), total: Number(counted.total) }
+}
+
+/** 1: what the user wrote; 2: what others wrote on the user's listings. Newest first. */
+export async function commentsOfUser(
+  db: Db,
+  userId: number,
+  kind: 1 | 2,
+  paging: { limit: number; offset: number },
+) {
+  const base = (q: ReturnType<typeof withAuthor>) =>
+    kind === 1
+      ? q.where('evaluates.user_id', '=', userId)
+      : q
+          .where('evaluates.user_id', '!=', userId)
+          .where('evaluates.info_id', 'in', (eb) =>
+            eb.selectFrom('infos').select('infos.id').where('infos.user_id', '=', userId),
+          )
+  const [rows, counted] = await Promise.all([
+    base(withAuthor(db))
+      .innerJoin('infos', 'infos.id', 'evaluates.info_id')
+      .select(['infos.title as info_title', 'infos.icon_id'])
+      .orderBy('evaluates.id', 'desc')
+      .limit(paging.limit)
+      .offset(paging.offset)
+      .execute(),
+    base(withAuthor(db))
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return {
+    records: rows.map((r) => ({ ...toEvaluate(r), infoTitle: r.info_title, iconId: String(r.icon_id) })),
+    total: Number(counted.total),
+  }
+}
+
+export function findEvaluate(db: Db, id: number) {
+  return db
+    .selectFrom('evaluates')
+    .innerJoin('infos', 'infos.id', 'evaluates.info_id')
+    .select([
+      'evaluates.id',
+      'evaluates.info_id',
+      'evaluates.parent_id',
+      'evaluates.user_id',
+      'infos.user_id as info_owner',
+    ])
+    .where('evaluates.id', '=', id)
+    .executeTakeFirst()
+}

@@ -1,0 +1,199 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+/** Tables of the service. Times are "YYYY-MM-DD HH:mm:ss" text (China time) unless named *_at (ms). */
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  sms_sends: SmsSendsTable
+  categories: CategoriesTable
+  classifications: ClassificationsTable
+  infos: InfosTable
+  images: ImagesTable
+  evaluates: EvaluatesTable
+  banners: BannersTable
+  messages: MessagesTable
+  message_reads: MessageReadsTable
+  agreements: AgreementsTable
+  configs: ConfigsTable
+  feedback_types: FeedbackTypesTable
+  feedbacks: FeedbacksTable
+  app_versions: AppVersionsTable
+}
+
+export interface UsersTable {
+  id: Generated<number>
+  phone: string
+  /** "scrypt$N$r$p$salt$hash"; null for an account made by binding a phone, until a password is set */
+  password_hash: string | null
+  nickname: string
+  avatar: string
+  sex: number
+  birthday: string
+  user_address: string
+  union_id: string | null
+  create_time: string
+  update_time: string
+}
+
+export interface SessionsTable {
+  /** sha256 of the token: a stolen database does not hand out live sessions */
+  token_hash: string
+  user_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  event: string
+  salt: string
+  code_hash: string
+  created_at: number
+  expires_at: number
+  wrong_tries: number
+  /** 1 once used, superseded or worn out by wrong tries */
+  spent: number
+}
+
+export interface SmsSendsTable {
+  id: Generated<number>
+  phone: string
+  sent_at: number
+}
+
+export interface CategoriesTable {
+  id: number
+  icon_name: string
+  icon_url: string
+  show_flag: string
+  issue_name: string
+  sort: number
+}
+
+export interface ClassificationsTable {
+  id: Generated<number>
+  icon_id: number
+  classify_name: string
+  sort: number
+}
+
+export interface InfosTable {
+  id: Generated<number>
+  user_id: number
+  icon_id: number
+  classify_id: number | null
+  title: string
+  work_status: Generated<number>
+  contact_name: Generated<string>
+  contact_way: Generated<string>
+  address: Generated<string>
+  first_work_addr: Generated<string>
+  team_num: Generated<string>
+  run_range: Generated<string>
+  brand: Generated<string>
+  intro: Generated<string>
+  remark: Generated<string>
+  project_case: Generated<string>
+  salary_range: Generated<string>
+  work_time: Generated<string>
+  edu_require: Generated<string>
+  job_duty: Generated<string>
+  job_require: Generated<string>
+  /** JSON text of an array of stored image paths */
+  img_urls: Generated<string>
+  city_name: Generated<string>
+  /** the city name without a trailing "市", so "郑州" and "郑州市" find the same listings */
+  city_key: Generated<string>
+  longitude: number | null
+  latitude: number | null
+  create_time: string
+  update_time: string
+}
+
+export interface ImagesTable {
+  /** path under the image base, e.g. "uploads/202503/3f2a….png" */
+  path: string
+  user_id: number | null
+  create_time: string
+}
+
+export interface EvaluatesTable {
+  id: Generated<number>
+  info_id: number
+  /** the comment replied to; null for a comment on the listing */
+  parent_id: number | null
+  user_id: number
+  /** who the comment is addressed to: the listing's owner, or the author of the comment replied to */
+  parent_user_id: number
+  evaluate_type: number
+  content: string
+  create_time: string
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  img_url: string
+  info_id: number | null
+  title: string
+  sort: number
+}
+
+export interface MessagesTable {
+  id: Generated<number>
+  /** null: a message to every user */
+  user_id: number | null
+  title: string
+  intro: string
+  content_html: string
+  create_time: string
+}
+
+export interface MessageReadsTable {
+  message_id: number
+  user_id: number
+  read_time: string
+}
+
+export interface AgreementsTable {
+  type: number
+  title: string
+  content_html: string
+}
+
+export interface ConfigsTable {
+  name: string
+  value: string
+}
+
+export interface FeedbackTypesTable {
+  id: Generated<number>
+  config_name: string
+  config_value: string
+  sort: number
+}
+
+export interface FeedbacksTable {
+  id: Generated<number>
+  user_id: number
+  feedback_type_id: number
+  content: string
+  image: string
+  contact_way: string
+  create_time: string
+}
+
+export interface AppVersionsTable {
+  id: Generated<number>
+  type: number
+  version_code: number
+  version_name: string
+  note: string
+  create_time: string
+}
+
+export type UserRow = Selectable<UsersTable>
+export type InfoRow = Selectable<InfosTable>
+export type NewInfo = Insertable<InfosTable>
+export type InfoChanges = Updateable<InfosTable>

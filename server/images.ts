@@ -1,0 +1,61 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { formatTime, type Clock } from './clock'
+import type { Db } from './db/database'
+import { refuse } from './envelope'
+
+export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
+
+const startsWith = (buffer: Buffer, bytes: number[], offset = 0) =>
+  buffer.length >= offset + bytes.length && bytes.every((b, i) => buffer[offset + i] === b)
+
+/**
+ * What the bytes are, whatever the file is called. Only raster formats every phone browser shows;
+ * SVG is refused on purpose, as it can carry script.
+ */
+export function sniffImage(buffer: Buffer): ImageKind | undefined {
+  if (startsWith(buffer, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
+  if (startsWith(buffer, [0xff, 0xd8, 0xff])) return 'jpg'
+  if (startsWith(buffer, [0x47, 0x49, 0x46, 0x38]) && (buffer[4] === 0x37 || buffer[4] === 0x39)) return 'gif'
+  if (startsWith(buffer, [0x52, 0x49, 0x46, 0x46]) && startsWith(buffer, [0x57, 0x45, 0x42, 0x50], 8))
+    return 'webp'
+  return undefined
+}
+
+/** A path under the image base as this service writes them: no "..", no leading "/", no odd characters. */
+const STORED_PATH = /^[a-z0-9]+(?:\/[a-z0-9_-]+)*\.(?:png|jpg|gif|webp|svg)$/
+
+export function isStoredPathShape(path: string): boolean {
+  return STORED_PATH.test(path)
+}
+
+export async function storeUpload(deps: {
+  db: Db
+  clock: Clock
+  imagesDir: string
+  userId: number
+  buffer: Buffer
+}): Promise<string> {
+  const kind = sniffImage(deps.buffer)
+  if (!kind) refuse('只能上传图片（JPG、PNG、GIF、WebP）')
+  const now = deps.clock.now()
+  const month = formatTime(now).slice(0, 7).replace('-', '')
+  // The name is made up here: nothing the sender chose ends up in a path.
+  const path = `uploads/${month}/${randomBytes(16).toString('hex')}.${kind}`
+  await mkdir(join(deps.imagesDir, 'uploads', month), { recursive: true })
+  await writeFile(join(deps.imagesDir, path), deps.buffer, { flag: 'wx' })
+  await deps.db
+    .insertInto('images')
+    .values({ path, user_id: deps.userId, create_time: formatTime(now) })
+    .execute()
+  return path
+}
+
+/** Refuses unless every path is one this service stored (an upload or seeded artwork). */
+export async function checkStoredPaths(db: Db, paths: string[], label = '图片'): Promise<void> {
+  if (paths.length === 0) return
+  if (!paths.every(isStoredPathShape)) refuse(`${label}地址不正确，请重新上传`)
+  const found = await db.selectFrom('images').select('path').where('path', 'in', paths).execute()
+  if (new Set(found.map((r) => r.path)).size !== new Set(paths).size) refuse(`${label}不存在，请重新上传`)
+}

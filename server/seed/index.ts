@@ -1,0 +1,439 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import type { FastifyBaseLogger } from 'fastify'
+import { hashPassword, type ScryptCost } from '../auth'
+import { formatTime, type Clock } from '../clock'
+import type { Settings } from '../config'
+import type { Db } from '../db/database'
+import { cityKey } from '../db/infos'
+import type { NewInfo } from '../db/schema'
+import { loadRegions } from '../regions'
+import { avatar, banner, categoryIcon, logo, sitePhoto } from './artwork'
+import { createRandom, type Random } from './prng'
+import * as T from './texts'
+
+export const SEED = 20250301
+export const LISTINGS_PER_CATEGORY = 50
+const PHOTO_COUNT = 12
+const POSTER_COUNT = 12
+
+interface SeedDeps {
+  db: Db
+  clock: Clock
+  settings: Pick<Settings, 'demoPhone' | 'demoPassword'>
+  imagesDir: string
+  passwordCost: ScryptCost
+  log?: FastifyBaseLogger
+}
+
+interface CityPlace {
+  name: string
+  districts: readonly string[]
+  latitude: number
+  longitude: number
+}
+
+function writeArtwork(imagesDir: string, random: Random): string[] {
+  const files: [string, string][] = [
+    ...T.CATEGORIES.map((c): [string, string] => [`icons/${c.id}.svg`, categoryIcon(c.id)]),
+    ...T.BANNERS.map((b, i): [string, string] => [
+      `banners/${i + 1}.svg`,
+      banner(random, b.title, b.subtitle),
+    ]),
+    ...Array.from({ length: PHOTO_COUNT }, (_, i): [string, string] => [
+      `photos/${i + 1}.svg`,
+      sitePhoto(random),
+    ]),
+    ...Array.from({ length: POSTER_COUNT + 1 }, (_, i): [string, string] => [
+      `avatars/${i + 1}.svg`,
+      avatar(i),
+    ]),
+    ['about/logo.svg', logo()],
+  ]
+  for (const [path, content] of files) {
+    const file = join(imagesDir, path)
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, content)
+  }
+  return files.map(([path]) => path)
+}
+
+function cityPlaces(): CityPlace[] {
+  const regions = loadRegions()
+  return T.CITIES.map((city) => {
+    const region = regions.findCity(city.name)
+    if (!region?.lat || !region.lng) throw new Error(`no coordinates for ${city.name}`)
+    return { ...city, latitude: Number(region.lat), longitude: Number(region.lng) }
+  })
+}
+
+/** Every other listing is in 郑州市, the default city, so the first screens are full. */
+function placeFor(random: Random, cities: CityPlace[], forceHome: boolean): CityPlace {
+  const home = cities[0]
+  if (!home) throw new Error('no cities')
+  return forceHome || random.chance(0.45) ? home : random.pick(cities.slice(1))
+}
+
+function phoneFor(index: number): string {
+  return `13${String(700000000 + index * 7919).slice(0, 9)}`
+}
+
+function personName(random: Random): string {
+  return random.chance(0.5)
+    ? `${random.pick(T.SURNAMES)}师傅`
+    : `${random.pick(T.SURNAMES)}${random.pick(T.GIVEN_NAMES)}`
+}
+
+type ListingText = Partial<NewInfo> & { title: string }
+
+/** Every text column, so that all rows of one multi-row insert carry the same columns. */
+const BLANK_LISTING = {
+  contact_name: '',
+  contact_way: '',
+  address: '',
+  first_work_addr: '',
+  team_num: '',
+  run_range: '',
+  brand: '',
+  intro: '',
+  remark: '',
+  project_case: '',
+  salary_range: '',
+  work_time: '',
+  edu_require: '',
+  job_duty: '',
+  job_require: '',
+  work_status: 0,
+}
+
+function listingText(random: Random, category: number, classify: string, city: CityPlace): ListingText {
+  const district = random.pick(city.districts)
+  const address = `${city.name}${district}${random.pick(T.ROADS)}${random.int(1, 300)}号`
+  const short = city.name.replace(/市$/, '')
+  const project = random.pick(T.PROJECTS)
+  const contactName = personName(random)
+  const base = { ...BLANK_LISTING, contact_name: contactName, address }
+  switch (category) {
+    case 1: {
+      const name = contactName
+      return {
+        ...base,
+        title: name,
+        work_status: random.chance(0.35) ? 1 : 0,
+        first_work_addr: random.pick([
+          `${short}市区`,
+          `${city.name}${district}`,
+          '不限地点',
+          `${short}及周边`,
+        ]),
+        project_case: `从事${classify}${random.int(3, 20)}年，擅长${T.TRADE_WORK[classify] ?? '各类施工'}。参与过${project}等项目，工期和质量都有保障。`,
+      }
+    }
+    case 2: {
+      const kind = classify.replace(/队$/, '')
+      return {
+        ...base,
+        title: `${random.pick(T.COMPANY_WORDS)}${kind}队`,
+        work_status: random.chance(0.4) ? 1 : 0,
+        team_num: String(random.int(6, 45)),
+        run_range: `${kind.replace(/施工$/, '')}工程承包、劳务分包、${random.pick(['维修改造', '清包工', '包工包料'])}`,
+        remark: random.pick([
+          '常年承接大小工程，可签合同、开发票。',
+          '队伍稳定，工具齐全，随叫随到。',
+          '有多年合作的材料商，可包工包料。',
+        ]),
+        project_case: `${project}${random.pick(['主体施工', '装饰装修', '水电安装', '外墙施工'])}，面积约${random.int(2, 60)}千平方米。`,
+      }
+    }
+    case 3:
+    case 4:
+    case 5: {
+      const brands = random.sample(T.BRANDS[category] ?? [], random.int(1, 3)).join('、')
+      const word = random.pick(T.COMPANY_WORDS)
+      const title =
+        category === 3
+          ? `${short}${word}${classify === '钢材' ? '钢铁贸易' : '建材'}有限公司`
+          : category === 4
+            ? `${short}${word}${classify}租赁有限公司`
+            : `${short}${word}${classify}`
+      const range =
+        category === 3
+          ? `${classify}批发零售、送货上门、工地直供`
+          : category === 4
+            ? `${classify}出租、安装拆卸、维修保养`
+            : `${classify}商铺招商、建材展销、物流配送`
+      return {
+        ...base,
+        title,
+        brand: category === 5 && random.chance(0.3) ? '' : brands,
+        run_range: range,
+        intro: `${title}成立于${random.int(2005, 2020)}年，位于${district}，${random.pick(['货源充足，价格透明。', '服务周到，售后有保障。', '与多家大型建筑企业长期合作。'])}`,
+        project_case: `为${project}等项目提供${category === 4 ? '设备' : '产品'}与服务。`,
+      }
+    }
+    case 6: {
+      const item = random.pick(T.PURCHASE_ITEMS[classify] ?? ['建材'])
+      return {
+        ...base,
+        title: `求购${item}${random.pick(['', `${random.int(10, 500)}吨`, '一批', '若干'])}`,
+        remark: `${project}现需${item}，要求${random.pick(['质量合格、可提供检测报告', '九成新以上、手续齐全', '尽快到货、款到发货'])}，有货请联系。`,
+      }
+    }
+    default: {
+      const job = T.JOB_TEXT[classify] ?? { duty: '按岗位要求完成工作。', require: '吃苦耐劳。' }
+      return {
+        ...base,
+        title: `${classify}${random.pick(['', '（土建）', '（装修）', '（长期）'])}`,
+        contact_name: `${random.pick(T.SURNAMES)}经理`,
+        salary_range: random.pick(T.SALARIES),
+        work_time: random.pick(T.WORK_YEARS),
+        edu_require: random.pick(T.EDUCATION),
+        job_duty: job.duty,
+        job_require: job.require,
+      }
+    }
+  }
+}
+
+/**
+ * Fills an empty database with the demo marketplace. Everything but the clock comes from a fixed
+ * seed, so every fresh start shows the same listings. Returns false when there was data already.
+ */
+export async function seedDemo(deps: SeedDeps): Promise<boolean> {
+  const { db, clock } = deps
+  const existing = await db.selectFrom('categories').select('id').limit(1).executeTakeFirst()
+  if (existing) return false
+
+  const random = createRandom(SEED)
+  const now = clock.now()
+  const at = (minutesAgo: number) => formatTime(now - minutesAgo * 60_000)
+  const artwork = writeArtwork(deps.imagesDir, random)
+  const cities = cityPlaces()
+  const demoHash = await hashPassword(deps.settings.demoPassword, deps.passwordCost)
+
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('images')
+      .values(artwork.map((path) => ({ path, user_id: null, create_time: at(60 * 24 * 30) })))
+      .execute()
+
+    await trx
+      .insertInto('categories')
+      .values(
+        T.CATEGORIES.map((c) => ({
+          id: c.id,
+          icon_name: c.iconName,
+          icon_url: `icons/${c.id}.svg`,
+          show_flag: '1',
+          issue_name: c.issueName,
+          sort: c.id,
+        })),
+      )
+      .execute()
+
+    const classifyIds: Record<number, { id: number; name: string }[]> = {}
+    let classifyId = 0
+    for (const [category, names] of Object.entries(T.CLASSIFICATIONS)) {
+      const rows = names.map((name, i) => ({
+        id: ++classifyId,
+        icon_id: Number(category),
+        classify_name: name,
+        sort: i + 1,
+      }))
+      await trx.insertInto('classifications').values(rows).execute()
+      classifyIds[Number(category)] = rows.map((r) => ({ id: r.id, name: r.classify_name }))
+    }
+
+    const joined = at(60 * 24 * 60)
+    const users = [
+      {
+        id: 1,
+        phone: deps.settings.demoPhone,
+        password_hash: demoHash,
+        nickname: 'Zelnaro演示账号',
+        avatar: 'avatars/1.svg',
+        sex: 0,
+        birthday: '1990-05-01',
+        user_address: '河南省郑州市金水区',
+        union_id: null,
+        create_time: joined,
+        update_time: joined,
+      },
+      ...Array.from({ length: POSTER_COUNT }, (_, i) => ({
+        id: i + 2,
+        phone: phoneFor(i + 1),
+        // Demo posters exist to fill the lists; nobody signs in as them.
+        password_hash: null,
+        nickname: personName(random),
+        avatar: `avatars/${i + 2}.svg`,
+        sex: random.chance(0.8) ? 0 : 1,
+        birthday: '',
+        user_address: '',
+        union_id: null,
+        create_time: joined,
+        update_time: joined,
+      })),
+    ].filter((u, i, all) => all.findIndex((v) => v.phone === u.phone) === i)
+    await trx.insertInto('users').values(users).execute()
+    const posterIds = users.slice(1).map((u) => u.id)
+
+    const listings: NewInfo[] = []
+    const showcase: number[] = []
+    let listingId = 0
+    for (let index = 0; index < LISTINGS_PER_CATEGORY; index++) {
+      for (let category = 1; category <= 7; category++) {
+        const id = ++listingId
+        // The newest listings of each category are in the default city and have photos and comments.
+        const featured = index < 3
+        const city = placeFor(random, cities, featured)
+        const classify = random.pick(classifyIds[category] ?? [])
+        const text = listingText(random, category, classify.name, city)
+        const photos =
+          featured || random.chance(0.3)
+            ? random.sample(
+                Array.from({ length: PHOTO_COUNT }, (_, i) => `photos/${i + 1}.svg`),
+                random.int(1, 3),
+              )
+            : []
+        const minutesAgo = index * 97 + category * 5 + random.int(0, 40)
+        const ownedByDemo = index === 4 || index === 11
+        listings.push({
+          ...text,
+          id,
+          user_id: ownedByDemo ? 1 : random.pick(posterIds),
+          icon_id: category,
+          classify_id: classify.id,
+          contact_way: phoneFor(100 + id),
+          img_urls: JSON.stringify(photos),
+          city_name: city.name,
+          city_key: cityKey(city.name),
+          latitude: Number((city.latitude + (random.next() - 0.5) * 0.16).toFixed(6)),
+          longitude: Number((city.longitude + (random.next() - 0.5) * 0.2).toFixed(6)),
+          create_time: at(minutesAgo),
+          update_time: at(minutesAgo),
+        })
+        if (featured || (city === cities[0] && random.chance(0.3))) showcase.push(id)
+      }
+    }
+    for (let i = 0; i < listings.length; i += 50)
+      await trx
+        .insertInto('infos')
+        .values(listings.slice(i, i + 50))
+        .execute()
+
+    let evaluateId = 0
+    const comments = []
+    for (const infoId of showcase) {
+      const listing = listings[infoId - 1]
+      if (!listing) continue
+      const count = random.int(1, 4)
+      for (let c = 0; c < count; c++) {
+        const author = random.pick([1, ...posterIds].filter((u) => u !== listing.user_id))
+        const topId = ++evaluateId
+        const written = (60 * 24 * 7) / (c + 1)
+        comments.push({
+          id: topId,
+          info_id: infoId,
+          parent_id: null,
+          user_id: author,
+          parent_user_id: listing.user_id,
+          evaluate_type: 1,
+          content: random.pick(T.COMMENTS[Number(listing.icon_id)] ?? T.COMMENTS[1] ?? ['不错']),
+          create_time: at(written),
+        })
+        for (let r = random.int(0, 2); r > 0; r--) {
+          comments.push({
+            id: ++evaluateId,
+            info_id: infoId,
+            parent_id: topId,
+            user_id: listing.user_id,
+            parent_user_id: author,
+            evaluate_type: 2,
+            content: random.pick(T.REPLIES),
+            create_time: at(written - 30 * r),
+          })
+        }
+      }
+    }
+    for (let i = 0; i < comments.length; i += 100)
+      await trx
+        .insertInto('evaluates')
+        .values(comments.slice(i, i + 100))
+        .execute()
+
+    await trx
+      .insertInto('banners')
+      .values(
+        T.BANNERS.map((b, i) => ({
+          img_url: `banners/${i + 1}.svg`,
+          // the first listing of categories 1..3; the last banner only advertises
+          info_id: i < 3 ? i + 1 : null,
+          title: b.title,
+          sort: i + 1,
+        })),
+      )
+      .execute()
+
+    await trx
+      .insertInto('messages')
+      .values(
+        T.MESSAGES.map((m, i) => ({
+          user_id: null,
+          title: m.title,
+          intro: m.intro,
+          content_html: m.html,
+          create_time: at(60 * 24 * (T.MESSAGES.length - i) * 3),
+        })),
+      )
+      .execute()
+    await trx
+      .insertInto('agreements')
+      .values(T.AGREEMENTS.map((a) => ({ type: a.type, title: a.title, content_html: a.html })))
+      .execute()
+    await trx
+      .insertInto('configs')
+      .values([
+        { name: 'about.logoUrl', value: 'about/logo.svg' },
+        { name: 'about.appName', value: 'Zelnaro' },
+        {
+          name: 'about.intro',
+          value: 'Zelnaro是建筑行业的信息平台：找工人、找施工队、找材料设备，发布信息免费。',
+        },
+      ])
+      .execute()
+    await trx
+      .insertInto('feedback_types')
+      .values(
+        T.FEEDBACK_TYPES.map((value, i) => ({
+          config_name: 'feedback_type',
+          config_value: value,
+          sort: i + 1,
+        })),
+      )
+      .execute()
+    for (const type of [1, 2]) {
+      await trx
+        .insertInto('app_versions')
+        .values([
+          {
+            type,
+            version_code: 100,
+            version_name: '1.0.0',
+            note: '首个版本',
+            create_time: at(60 * 24 * 120),
+          },
+          {
+            type,
+            version_code: 101,
+            version_name: '1.0.1',
+            note: '修复已知问题',
+            create_time: at(60 * 24 * 60),
+          },
+        ])
+        .onConflict((oc) => oc.columns(['type', 'version_code']).doNothing())
+        .execute()
+    }
+  })
+  deps.log?.info('demo data seeded')
+  return true
+}

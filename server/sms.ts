@@ -1,0 +1,180 @@
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import { sha256 } from './auth'
+import type { Clock } from './clock'
+import type { SmsSenderName } from './config'
+import type { Db } from './db/database'
+import { refuse } from './envelope'
+
+export const SMS_EVENTS = ['register', 'login', 'forget', 'bindPhone', 'changePhone'] as const
+export type SmsEvent = (typeof SMS_EVENTS)[number]
+
+export const CODE_LIFETIME_MS = 5 * 60_000
+export const RESEND_INTERVAL_MS = 60_000
+export const MAX_WRONG_TRIES = 5
+const DAY_MS = 86_400_000
+
+export interface SmsMessage {
+  phone: string
+  event: SmsEvent
+  code: string
+}
+
+/** Hands a code to the phone. What it returns becomes the reply's `data` text. */
+export interface SmsSender {
+  readonly name: string
+  send(message: SmsMessage): Promise<string>
+}
+
+export function maskPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***'
+}
+
+/**
+ * For a person trying the app on their own machine (and for the browser tests): the code is
+ * written to the log and handed back in the reply, as no real text message is sent.
+ */
+export function developmentSender(log: FastifyBaseLogger): SmsSender {
+  return {
+    name: 'development',
+    async send({ phone, event, code }) {
+      log.info({ phone: maskPhone(phone), event }, `development SMS code: ${code}`)
+      return `验证码已发送：${code}`
+    },
+  }
+}
+
+/**
+ * Stand-in for a real SMS gateway: it records that a code went out but never the code itself,
+ * neither in the log nor in the reply. A gateway client takes its place in production.
+ */
+export function logOnlySender(log: FastifyBaseLogger): SmsSender {
+  return {
+    name: 'log',
+    async send({ phone, event }) {
+      log.info({ phone: maskPhone(phone), event }, 'SMS code sent')
+      return '验证码已发送'
+    },
+  }
+}
+
+export function senderByName(name: SmsSenderName, log: FastifyBaseLogger): SmsSender {
+  return name === 'log' ? logOnlySender(log) : developmentSender(log)
+}
+
+function codeHash(salt: string, phone: string, event: string, code: string): string {
+  return sha256(`${salt}:${phone}:${event}:${code}`)
+}
+
+export interface SmsCodes {
+  /** Sends a new code (the previous one for the same use stops working); returns the sender's text. */
+  send(phone: string, event: SmsEvent): Promise<string>
+  /** Accepts a code once; refuses with a message that says what went wrong. */
+  consume(phone: string, event: SmsEvent, code: string): Promise<void>
+}
+
+export function createSmsCodes(deps: {
+  db: Db
+  clock: Clock
+  sender: SmsSender
+  dailyCap: number
+}): SmsCodes {
+  const { db, clock, sender, dailyCap } = deps
+  return {
+    async send(phone, event) {
+      const now = clock.now()
+      const last = await db
+        .selectFrom('sms_sends')
+        .select('sent_at')
+        .where('phone', '=', phone)
+        .orderBy('sent_at', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      if (last && now - last.sent_at < RESEND_INTERVAL_MS) {
+        const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.sent_at)) / 1000)
+        refuse(`验证码发送过于频繁，请${wait}秒后再试`)
+      }
+      const { count } = await db
+        .selectFrom('sms_sends')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('phone', '=', phone)
+        .where('sent_at', '>', now - DAY_MS)
+        .executeTakeFirstOrThrow()
+      if (Number(count) >= dailyCap) refuse('该手机号今日获取验证码次数已达上限，请明天再试')
+
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const salt = randomBytes(16).toString('hex')
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('sms_codes')
+          .set({ spent: 1 })
+          .where('phone', '=', phone)
+          .where('event', '=', event)
+          .where('spent', '=', 0)
+          .execute()
+        await trx
+          .insertInto('sms_codes')
+          .values({
+            phone,
+            event,
+            salt,
+            code_hash: codeHash(salt, phone, event, code),
+            created_at: now,
+            expires_at: now + CODE_LIFETIME_MS,
+            wrong_tries: 0,
+            spent: 0,
+          })
+          .execute()
+        await trx.insertInto('sms_sends').values({ phone, sent_at: now }).execute()
+        await trx
+          .deleteFrom('sms_sends')
+          .where('phone', '=', phone)
+          .where('sent_at', '<=', now - DAY_MS)
+          .execute()
+      })
+      return sender.send({ phone, event, code })
+    },
+
+    async consume(phone, event, code) {
+      const row = await db
+        .selectFrom('sms_codes')
+        .selectAll()
+        .where('phone', '=', phone)
+        .where('event', '=', event)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      if (!row) refuse('请先获取验证码')
+      if (row.spent) refuse('验证码已失效，请重新获取')
+      if (row.expires_at <= clock.now()) {
+        await db.updateTable('sms_codes').set({ spent: 1 }).where('id', '=', row.id).execute()
+        refuse('验证码已过期，请重新获取')
+      }
+      const given = Buffer.from(codeHash(row.salt, phone, event, String(code)), 'hex')
+      const expected = Buffer.from(row.code_hash, 'hex')
+      if (!timingSafeEqual(given, expected)) {
+        // Counted in the database, so parallel guesses cannot share one try.
+        await db
+          .updateTable('sms_codes')
+          .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+          .where('id', '=', row.id)
+          .execute()
+        const worn = await db
+          .updateTable('sms_codes')
+          .set({ spent: 1 })
+          .where('id', '=', row.id)
+          .where('wrong_tries', '>=', MAX_WRONG_TRIES)
+          .executeTakeFirst()
+        refuse(Number(worn.numUpdatedRows) > 0 ? '验证码错误次数过多，请重新获取' : '验证码错误')
+      }
+      // Two requests racing with the same code: only the one that flips `spent` gets through.
+      const used = await db
+        .updateTable('sms_codes')
+        .set({ spent: 1 })
+        .where('id', '=', row.id)
+        .where('spent', '=', 0)
+        .executeTakeFirst()
+      if (Number(used.numUpdatedRows) !== 1) refuse('验证码已失效，请重新获取')
+    },
+  }
+}
