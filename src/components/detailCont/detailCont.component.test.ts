@@ -1,30 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createHttp } from '../../api'
 import type { InfoRecord } from '../../api/types'
-import { createAppObject } from '../../App'
-import { selectEnvironment } from '../../config/env'
-import type { ScreenContext } from '../../pages/screen'
-import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { createSessionStore } from '../../store/session'
+import { IMG_BASE_URL, makeContext } from '../../testing/context'
 import { screenContextKey } from '../context'
 import DetailCont from './detailCont.vue'
 
-const IMAGES = 'http://zelnaro.test/images/'
-
-function makeContext(platform: FakePlatform): ScreenContext {
-  const { globalConfig, requestConfig } = selectEnvironment('development', 'http://zelnaro.test')
-  const http = createHttp({
-    platform,
-    environment: globalConfig,
-    baseUrl: requestConfig.baseUrl,
-    onTokenRejected: () => undefined,
-  })
-  const store = createSessionStore({ platform, http })
-  const updater = () => Promise.resolve()
-  const app = createAppObject({ platform, http, store, updater })
-  return { platform, http, store, app, device: app.device, updater }
-}
+const IMAGES = IMG_BASE_URL
 
 const listing: InfoRecord = {
   projectCase: '金水区三个小区\n水电改造',
@@ -34,10 +15,10 @@ const listing: InfoRecord = {
 }
 
 function render(props: { type?: string | number; item?: InfoRecord }) {
-  const platform = createFakePlatform()
+  const { ctx, platform } = makeContext()
   const wrapper = mount(DetailCont, {
     props,
-    global: { provide: { [screenContextKey as symbol]: makeContext(platform) } },
+    global: { provide: { [screenContextKey as symbol]: ctx } },
   })
   return { platform, wrapper }
 }

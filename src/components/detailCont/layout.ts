@@ -1,5 +1,6 @@
 import type { InfoRecord } from '../../api/types'
-import { field, layoutType } from '../detailTop/layout'
+import { field } from '../listItem/layout'
+import { layoutType } from '../detailTop/layout'
 
 export interface ContentSection {
   heading: string

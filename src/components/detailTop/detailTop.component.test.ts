@@ -1,29 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createHttp } from '../../api'
 import type { InfoRecord } from '../../api/types'
-import { createAppObject } from '../../App'
-import { selectEnvironment } from '../../config/env'
-import type { ScreenContext } from '../../pages/screen'
-import { createFakePlatform, jsonReply, type FakePlatform } from '../../platform/fake'
-import { createSessionStore } from '../../store/session'
+import { makeContext, type ServiceScript } from '../../testing/context'
 import { imageUrl } from '../../static/images'
 import { screenContextKey } from '../context'
 import DetailTop from './detailTop.vue'
-
-function makeContext(platform: FakePlatform): ScreenContext {
-  const { globalConfig, requestConfig } = selectEnvironment('development', 'http://zelnaro.test')
-  const http = createHttp({
-    platform,
-    environment: globalConfig,
-    baseUrl: requestConfig.baseUrl,
-    onTokenRejected: () => undefined,
-  })
-  const store = createSessionStore({ platform, http })
-  const updater = () => Promise.resolve()
-  const app = createAppObject({ platform, http, store, updater })
-  return { platform, http, store, app, device: app.device, updater }
-}
 
 const listing: InfoRecord = {
   infoTitle: '王师傅',
@@ -43,13 +24,16 @@ const listing: InfoRecord = {
   jobRequire: '三年经验',
 }
 
-function render(props: { type?: string | number; myType?: string | number; item?: InfoRecord }) {
-  const platform = createFakePlatform()
+function render(
+  props: { type?: string | number; myType?: string | number; item?: InfoRecord },
+  reply?: ServiceScript,
+) {
+  const { ctx, platform, sent } = makeContext({ reply })
   const wrapper = mount(DetailTop, {
     props,
-    global: { provide: { [screenContextKey as symbol]: makeContext(platform) } },
+    global: { provide: { [screenContextKey as symbol]: ctx } },
   })
-  return { platform, wrapper }
+  return { platform, sent, wrapper }
 }
 
 const rowsOf = (wrapper: ReturnType<typeof render>['wrapper']) =>
@@ -143,20 +127,22 @@ describe('detailTop rows', () => {
 
 describe('virtual dialling', () => {
   it('asks the service for a masked number and dials it', async () => {
-    const { platform, wrapper } = render({ type: '3', item: listing })
-    platform.script.request = () => jsonReply({ code: 1, data: '17100001111' })
+    const { platform, sent, wrapper } = render({ type: '3', item: listing }, () => ({
+      code: 1,
+      data: '17100001111',
+    }))
     await wrapper.find('.detail-top__dial').trigger('click')
     await flushPromises()
 
-    expect(platform.requests.map((r) => [r.method, new URL(r.url).pathname, r.data])).toEqual([
-      ['POST', '/zelnaro/api/v1/info/bindTrumpet', { phone: '13800000000' }],
-    ])
+    expect(sent('/info/bindTrumpet')).toEqual([{ phone: '13800000000' }])
     expect(platform.callsOf('dial')).toEqual([['17100001111']])
   })
 
   it('dials nothing when the service refuses', async () => {
-    const { platform, wrapper } = render({ type: '1', item: listing })
-    platform.script.request = () => jsonReply({ code: 0, msg: '号码绑定失败' })
+    const { platform, wrapper } = render({ type: '1', item: listing }, () => ({
+      code: 0,
+      msg: '号码绑定失败',
+    }))
     await wrapper.find('.detail-top__dial').trigger('click')
     await flushPromises()
 

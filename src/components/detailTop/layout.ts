@@ -1,29 +1,8 @@
 import type { InfoRecord } from '../../api/types'
+import { cardType, field, isOwnListing, statusBadge } from '../listItem/layout'
 
-/**
- * Which category layout a detail screen uses. A banner opens the detail
- * without a `type`; such a listing is laid out as a worker's.
- */
-export function layoutType(type: unknown): number {
-  if (type === undefined || type === null || String(type).trim() === '') return 1
-  const value = Number(type)
-  return Number.isInteger(value) ? value : 0
-}
-
-/** A field as it is shown behind its label: absent fields read as empty text. */
-export function field(item: InfoRecord, name: keyof InfoRecord): string {
-  const value = item[name]
-  return value === undefined || value === null ? '' : String(value)
-}
-
-/** The availability badge's picture: idle or busy, nothing for any other value. */
-export function statusBadge(workStatus: unknown): string | null {
-  if (workStatus === undefined || workStatus === null || String(workStatus).trim() === '') return null
-  const value = Number(workStatus)
-  if (value === 0) return 'index/status1'
-  if (value === 1) return 'index/status2'
-  return null
-}
+/** A banner opens the detail without a `type`; such a listing reads as a worker's, as on the cards. */
+export const layoutType = cardType
 
 export interface DetailHeader {
   /** The person picture before the title (workers only). */
@@ -65,8 +44,9 @@ const text = (label: string, value: string): DetailRow => ({ kind: 'text', label
 
 /** The rows under the header, top to bottom; the owner of a listing (`myType` 1) sees no contact row. */
 export function detailRows(type: unknown, myType: unknown, item: InfoRecord): DetailRow[] {
-  const own = String(myType ?? '').trim() !== '' && Number(myType) === 1
-  const contact: DetailRow[] = own ? [] : [{ kind: 'contact', name: field(item, 'contactName') }]
+  const contact: DetailRow[] = isOwnListing(myType)
+    ? []
+    : [{ kind: 'contact', name: field(item, 'contactName') }]
   switch (layoutType(type)) {
     case 1:
       return [

@@ -1,37 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { createHttp } from '../../../../api'
 import type { EvaluateRecord, InfoRecord } from '../../../../api/types'
-import { createAppObject } from '../../../../App'
-import { selectEnvironment } from '../../../../config/env'
-import { createFakePlatform, jsonReply, type FakePlatform } from '../../../../platform/fake'
-import type { HttpOutcome, HttpRequest } from '../../../../platform/types'
-import { createSessionStore } from '../../../../store/session'
-import type { ScreenContext } from '../../../screen'
+import { createFakePlatform } from '../../../../platform/fake'
+import {
+  hold,
+  IMG_BASE_URL,
+  makeContext,
+  pageReply,
+  settle,
+  type ServiceScript,
+} from '../../../../testing/context'
 import { allDetailScreen, EMPTY_COMMENT, END_NOTICE, LOGIN_PAGE } from './allDetail'
-
-const ORIGIN = 'http://zelnaro.test'
-
-function makeScreen(platform: FakePlatform) {
-  const { globalConfig, requestConfig } = selectEnvironment('development', ORIGIN)
-  const box: { store?: ScreenContext['store'] } = {}
-  const http = createHttp({
-    platform,
-    environment: globalConfig,
-    baseUrl: requestConfig.baseUrl,
-    onTokenRejected: () => box.store?.initUser(),
-  })
-  const store = createSessionStore({ platform, http })
-  box.store = store
-  const updater = () => Promise.resolve()
-  const app = createAppObject({ platform, http, store, updater })
-  const ctx: ScreenContext = { platform, http, store, app, device: app.device, updater }
-  return allDetailScreen(ctx)
-}
-
-/** Lets every pending reply land. */
-const settle = () => new Promise((resolve) => setImmediate(resolve))
-
-const pathOf = (request: HttpRequest) => new URL(request.url).pathname.replace('/zelnaro/api/v1', '')
 
 const listing: InfoRecord = { id: '7', iconId: '1', infoTitle: '王师傅', userId: 42 }
 
@@ -47,42 +25,46 @@ function comment(n: number): EvaluateRecord {
   }
 }
 
+const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => 300 + from + i)
+
 /** A service holding `total` comments on listing 7, answering pages of 10. */
-function service(
-  platform: FakePlatform,
-  total: number,
-  addReply: HttpOutcome = jsonReply({ code: 1, msg: '评论成功' }),
-) {
+function service(total: number, added: unknown = { code: 1, msg: '评论成功' }): ServiceScript {
   const all = Array.from({ length: total }, (_, i) => comment(i + 1))
-  platform.script.request = (request) => {
-    const path = pathOf(request)
-    if (path === '/info/queryInfoById') return jsonReply({ code: 1, data: listing })
+  return (path, fields) => {
+    if (path === '/info/queryInfoById') return { code: 1, data: listing }
     if (path === '/evaluate/queryEvaluateByInfoId') {
-      const pageNo = Number(request.data?.pageNo)
-      return jsonReply({ code: 1, data: { records: all.slice((pageNo - 1) * 10, pageNo * 10), total } })
+      const pageNo = Number(fields.pageNo)
+      return pageReply(all.slice((pageNo - 1) * 10, pageNo * 10), total)
     }
-    if (path === '/evaluate/addEvaluate') return addReply
-    return jsonReply({ code: 0, msg: `unexpected ${path}` })
+    if (path === '/evaluate/addEvaluate') return added
+    return undefined
   }
 }
 
-const commentPages = (platform: FakePlatform) =>
-  platform.requests.filter((r) => pathOf(r) === '/evaluate/queryEvaluateByInfoId').map((r) => r.data?.pageNo)
-const sent = (platform: FakePlatform) =>
-  platform.requests.filter((r) => pathOf(r) === '/evaluate/addEvaluate').map((r) => r.data)
-
-function signedIn() {
+/** The detail screen with a stored token (unless `token` says otherwise), not yet loaded. */
+function detail(reply: ServiceScript, token: string | null = 'token-1') {
   const platform = createFakePlatform()
-  platform.stored.set('user_token', 'token-1')
-  return platform
+  if (token !== null) platform.stored.set('user_token', token)
+  const context = makeContext({ platform, reply })
+  const pages = () => context.sent('/evaluate/queryEvaluateByInfoId').map((fields) => fields.pageNo)
+  return { ...context, screen: allDetailScreen(context.ctx), pages }
 }
+
+/** Opened from the worker list and with every first reply in. */
+async function opened(reply: ServiceScript, token?: string | null) {
+  const opened = detail(reply, token)
+  opened.screen.onLoad({ id: '7', type: '1' })
+  await settle()
+  return opened
+}
+
+const toastTexts = (t: { platform: { toasts: Array<{ text: string }> } }) =>
+  t.platform.toasts.map((n) => n.text)
 
 describe('loading a listing', () => {
   it('asks for the listing and the first comment page at the same time', async () => {
-    const platform = signedIn()
     // Neither answer arrives: the second request must not wait for the first.
-    platform.script.request = () => new Promise<HttpOutcome>(() => undefined)
-    const screen = makeScreen(platform)
+    const { platform, pathOf, screen } = detail(() => hold().promise)
     screen.onLoad({ id: '7', type: '3' })
     await settle()
 
@@ -96,98 +78,75 @@ describe('loading a listing', () => {
   })
 
   it('shows the listing and its first page of comments', async () => {
-    const platform = signedIn()
-    service(platform, 3)
-    const screen = makeScreen(platform)
+    const { screen } = detail(service(3))
     screen.onLoad({ id: '7', myType: '1' })
     await settle()
 
     expect(screen.state.detailObj).toEqual(listing)
     expect(screen.state.plarraydata.total).toBe(3)
-    expect(screen.state.plarraydata.records?.map((c) => c.id)).toEqual([301, 302, 303])
+    expect(screen.state.plarraydata.records?.map((c) => c.id)).toEqual(ids(1, 3))
     expect(screen.state.myType).toBe('1')
-    expect(screen.imageOf('avatar/1.png')).toBe(`${ORIGIN}/images/avatar/1.png`)
+    expect(screen.state.type).toBe('')
+    expect(screen.imageOf('avatar/1.png')).toBe(`${IMG_BASE_URL}avatar/1.png`)
   })
 
   it('keeps an empty record when the listing cannot be fetched', async () => {
-    const platform = signedIn()
-    platform.script.request = () => jsonReply({ code: 0, msg: '信息不存在' })
-    const screen = makeScreen(platform)
-    screen.onLoad({ id: '404', type: '1' })
-    await settle()
+    const t = await opened(() => ({ code: 0, msg: '信息不存在' }))
 
-    expect(screen.state.detailObj).toEqual({})
-    expect(screen.state.plarraydata).toEqual({})
-    expect(platform.toasts.map((t) => t.text)).toContain('信息不存在')
+    expect(t.screen.state.detailObj).toEqual({})
+    expect(t.screen.state.plarraydata).toEqual({})
+    expect(toastTexts(t)).toContain('信息不存在')
   })
 })
 
 describe('展开评论', () => {
   it('appends the next pages and tells when every comment is shown', async () => {
-    const platform = signedIn()
-    service(platform, 15)
-    const screen = makeScreen(platform)
-    screen.onLoad({ id: '7', type: '1' })
-    await settle()
+    const t = await opened(service(15))
 
-    await screen.moreComments()
-    expect(screen.state.plarraydata.records).toHaveLength(15)
-    expect(screen.state.plarraydata.total).toBe(15)
-    expect(platform.toasts).toEqual([])
+    await t.screen.moreComments()
+    expect(t.screen.state.plarraydata.records).toHaveLength(15)
+    expect(t.screen.state.plarraydata.total).toBe(15)
+    expect(toastTexts(t)).toEqual([])
 
-    await screen.moreComments()
+    await t.screen.moreComments()
     // All 15 were already shown: the notice comes, and page 3 is still asked for and adds nothing.
-    expect(platform.toasts.map((t) => t.text)).toEqual([END_NOTICE])
-    expect(commentPages(platform)).toEqual([1, 2, 3])
-    expect(screen.state.plarraydata.records?.map((c) => c.id)).toEqual(
-      Array.from({ length: 15 }, (_, i) => 301 + i),
-    )
+    expect(toastTexts(t)).toEqual([END_NOTICE])
+    expect(t.pages()).toEqual([1, 2, 3])
+    expect(t.screen.state.plarraydata.records?.map((c) => c.id)).toEqual(ids(1, 15))
   })
 
   it('does nothing before the first page has arrived', async () => {
-    const platform = signedIn()
-    platform.script.request = () => new Promise<HttpOutcome>(() => undefined)
-    const screen = makeScreen(platform)
-    screen.onLoad({ id: '7', type: '1' })
+    const t = detail(() => hold().promise)
+    t.screen.onLoad({ id: '7', type: '1' })
 
-    await screen.moreComments()
-    expect(commentPages(platform)).toEqual([1])
-    expect(screen.state.numdatas).toBe(1)
-    expect(platform.toasts).toEqual([])
+    await t.screen.moreComments()
+    expect(t.pages()).toEqual([1])
+    expect(t.screen.state.numdatas).toBe(1)
+    expect(toastTexts(t)).toEqual([])
   })
 
   it('drops a page that arrives after the comments were reloaded', async () => {
-    const platform = signedIn()
-    service(platform, 15)
-    const screen = makeScreen(platform)
-    screen.onLoad({ id: '7', type: '1' })
-    await settle()
+    const answer = service(15)
+    const page2 = hold()
+    const t = await opened((path, fields, request) =>
+      fields.pageNo === 2
+        ? page2.promise.then(() => answer(path, fields, request))
+        : answer(path, fields, request),
+    )
 
-    const answer = platform.script.request
-    let releasePage2: () => void = () => undefined
-    platform.script.request = (request) =>
-      request.data?.pageNo === 2
-        ? new Promise((resolve) => (releasePage2 = () => resolve(answer(request))))
-        : answer(request)
-    const late = screen.moreComments()
-    screen.state.pltexts = '新评论'
-    await screen.send()
-    releasePage2()
+    const late = t.screen.moreComments()
+    t.screen.state.pltexts = '新评论'
+    await t.screen.send()
+    page2.release(undefined)
     await late
 
-    expect(screen.state.plarraydata.records?.map((c) => c.id)).toEqual(
-      Array.from({ length: 10 }, (_, i) => 301 + i),
-    )
+    expect(t.screen.state.plarraydata.records?.map((c) => c.id)).toEqual(ids(1, 10))
   })
 })
 
 describe('回复', () => {
   it('makes the comment the target, writes "@name " and asks for focus once per tap', async () => {
-    const platform = signedIn()
-    service(platform, 2)
-    const screen = makeScreen(platform)
-    screen.onLoad({ id: '7', type: '1' })
-    await settle()
+    const { screen } = await opened(service(2))
     const target = screen.state.plarraydata.records?.[1] ?? comment(0)
 
     screen.replyTo(target)
@@ -237,19 +196,15 @@ describe('sending', () => {
       body: { content: '另一条评论', evaluateType: 1, parentId: '7', parentUserId: 42 },
     },
   ])('$what', async ({ target, input, body }) => {
-    const platform = signedIn()
-    service(platform, 1)
-    const screen = makeScreen(platform)
-    screen.onLoad({ id: '7', type: '1' })
-    await settle()
-    if (target) screen.replyTo(target)
-    screen.state.pltexts = input
+    const t = await opened(service(1))
+    if (target) t.screen.replyTo(target)
+    t.screen.state.pltexts = input
 
-    await screen.send()
-    expect(sent(platform)).toEqual([body])
-    expect(screen.state.pltexts).toBe('')
-    expect(screen.state.addchoicedata).toBeNull()
-    expect(platform.toasts.map((t) => t.text)).toEqual(['评论成功'])
+    await t.screen.send()
+    expect(t.sent('/evaluate/addEvaluate')).toEqual([body])
+    expect(t.screen.state.pltexts).toBe('')
+    expect(t.screen.state.addchoicedata).toBeNull()
+    expect(toastTexts(t)).toEqual(['评论成功'])
   })
 
   it.each([
@@ -258,97 +213,74 @@ describe('sending', () => {
     { what: 'a reply holding only "@name "', target, input: '@用户5 ' },
     { what: 'a reply of "@name" and blanks', target, input: '@用户5    ' },
   ])('$what is not sent and asks for a comment', async ({ target, input }) => {
-    const platform = signedIn()
-    service(platform, 1)
-    const screen = makeScreen(platform)
-    screen.onLoad({ id: '7', type: '1' })
-    await settle()
-    if (target) screen.replyTo(target)
-    screen.state.pltexts = input
+    const t = await opened(service(1))
+    if (target) t.screen.replyTo(target)
+    t.screen.state.pltexts = input
 
-    await screen.send()
-    expect(sent(platform)).toEqual([])
-    expect(platform.toasts.map((t) => t.text)).toEqual([EMPTY_COMMENT])
-    expect(screen.state.pltexts).toBe(input)
-    expect(screen.state.addchoicedata).toEqual(target)
+    await t.screen.send()
+    expect(t.sent('/evaluate/addEvaluate')).toEqual([])
+    expect(toastTexts(t)).toEqual([EMPTY_COMMENT])
+    expect(t.screen.state.pltexts).toBe(input)
+    expect(t.screen.state.addchoicedata).toEqual(target)
   })
 
   it('reloads the listing and page 1 after a successful send, however far the list was expanded', async () => {
-    const platform = signedIn()
-    service(platform, 25)
-    const screen = makeScreen(platform)
-    screen.onLoad({ id: '7', type: '1' })
-    await settle()
-    await screen.moreComments()
-    await screen.moreComments()
-    expect(screen.state.plarraydata.records).toHaveLength(25)
+    const t = await opened(service(25))
+    await t.screen.moreComments()
+    await t.screen.moreComments()
+    expect(t.screen.state.plarraydata.records).toHaveLength(25)
 
-    screen.state.pltexts = '好'
-    await screen.send()
+    t.screen.state.pltexts = '好'
+    await t.screen.send()
 
-    expect(commentPages(platform)).toEqual([1, 2, 3, 1])
-    expect(platform.requests.filter((r) => pathOf(r) === '/info/queryInfoById')).toHaveLength(2)
-    expect(screen.state.numdatas).toBe(1)
-    expect(screen.state.plarraydata.records?.map((c) => c.id)).toEqual(
-      Array.from({ length: 10 }, (_, i) => 301 + i),
-    )
+    expect(t.pages()).toEqual([1, 2, 3, 1])
+    expect(t.sent('/info/queryInfoById')).toHaveLength(2)
+    expect(t.screen.state.numdatas).toBe(1)
+    expect(t.screen.state.plarraydata.records?.map((c) => c.id)).toEqual(ids(1, 10))
     // The next "展开评论" continues from page 2 again.
-    await screen.moreComments()
-    expect(commentPages(platform).at(-1)).toBe(2)
+    await t.screen.moreComments()
+    expect(t.pages().at(-1)).toBe(2)
   })
 
   it('keeps the text, the target and the expanded list when the service refuses', async () => {
-    const platform = signedIn()
-    service(platform, 15, jsonReply({ code: 0, msg: '评论失败' }))
-    const screen = makeScreen(platform)
-    screen.onLoad({ id: '7', type: '1' })
-    await settle()
-    await screen.moreComments()
-    screen.replyTo(comment(3))
-    screen.state.pltexts = '@用户3 好的'
+    const t = await opened(service(15, { code: 0, msg: '评论失败' }))
+    await t.screen.moreComments()
+    t.screen.replyTo(comment(3))
+    t.screen.state.pltexts = '@用户3 好的'
 
-    await screen.send()
-    expect(screen.state.pltexts).toBe('@用户3 好的')
-    expect(screen.state.addchoicedata).toEqual(comment(3))
-    expect(screen.state.plarraydata.records).toHaveLength(15)
-    expect(screen.state.numdatas).toBe(2)
-    expect(commentPages(platform)).toEqual([1, 2])
-    expect(platform.toasts.map((t) => t.text)).toEqual(['评论失败'])
+    await t.screen.send()
+    expect(t.screen.state.pltexts).toBe('@用户3 好的')
+    expect(t.screen.state.addchoicedata).toEqual(comment(3))
+    expect(t.screen.state.plarraydata.records).toHaveLength(15)
+    expect(t.screen.state.numdatas).toBe(2)
+    expect(t.pages()).toEqual([1, 2])
+    expect(toastTexts(t)).toEqual(['评论失败'])
   })
 
   it('sends once while a send is on its way', async () => {
-    const platform = signedIn()
-    service(platform, 1)
-    const screen = makeScreen(platform)
-    screen.onLoad({ id: '7', type: '1' })
-    await settle()
-    screen.state.pltexts = '好'
+    const t = await opened(service(1))
+    t.screen.state.pltexts = '好'
 
-    await Promise.all([screen.send(), screen.send()])
-    expect(sent(platform)).toHaveLength(1)
+    await Promise.all([t.screen.send(), t.screen.send()])
+    expect(t.sent('/evaluate/addEvaluate')).toHaveLength(1)
   })
 })
 
 describe('signed out', () => {
   it.each([
-    { what: 'no stored token', token: undefined },
+    { what: 'no stored token', token: null },
     { what: 'an empty stored token', token: '' },
   ])('with $what, 回复 and sending open the login screen', async ({ token }) => {
-    const platform = createFakePlatform()
-    if (token !== undefined) platform.stored.set('user_token', token)
-    service(platform, 1)
-    const screen = makeScreen(platform)
-    screen.onLoad({ id: '7', type: '1' })
-    await settle()
+    const t = await opened(service(1), token)
 
-    screen.replyTo(comment(1))
-    expect(screen.state.addchoicedata).toBeNull()
-    expect(screen.state.pltexts).toBe('')
-    expect(screen.state.showfocus).toBe(false)
+    t.screen.replyTo(comment(1))
+    expect(t.screen.state.addchoicedata).toBeNull()
+    expect(t.screen.state.pltexts).toBe('')
+    expect(t.screen.state.showfocus).toBe(false)
 
-    screen.state.pltexts = '好'
-    await screen.send()
-    expect(sent(platform)).toEqual([])
-    expect(platform.navigations).toEqual([`open ${LOGIN_PAGE}`, `open ${LOGIN_PAGE}`])
+    t.screen.state.pltexts = '好'
+    await t.screen.send()
+    expect(t.sent('/evaluate/addEvaluate')).toEqual([])
+    expect(t.platform.navigations).toEqual([`open ${LOGIN_PAGE}`, `open ${LOGIN_PAGE}`])
   })
 })
