@@ -1,0 +1,178 @@
+import { reactive } from 'vue'
+import { succeeded } from '../../../api/reply'
+import type { Banner, InfoCategory, UserPosition } from '../../../api/types'
+import { useLoginGate } from '../../../behaviours/loginGate'
+import { PRIVACY_POLICY_URL } from '../../../config/env'
+import { SET_USER_POSITION } from '../../../store/keys'
+import { defineScreen, type ScreenContext } from '../../screen'
+import { ROWS, type ListCategory } from '../../views/index/findList/rows'
+
+export const CITY_LIST_FOR_HOME = '/pages/city_list/city_list?origin=1'
+export const SEARCH_PAGE = '/pages/views/search/search'
+export const MESSAGES_PAGE = '/pages/tabbar/sysmsg/sysmsg'
+export const DETAIL_PAGE = '/pages/views/index/allDetail/allDetail'
+export const MORE_PAGE = '/pages/views/index/more/more'
+export const WEB_PAGE = '/pages/views/index/userAgreement/userAgreement'
+export const ADDRESS_INDEX = 'address_index'
+export const AGREEMENT_KEY = 'agreement'
+
+/** The privacy prompt, in three pieces around its link. */
+export const PRIVACY_TEXT = {
+  title: 'Zelnaro隐私政策',
+  before: '请您务必审慎阅读，充分理解”隐私政策”各条款。包括但不仅限于为了向您提供更好的服务。 您可阅读',
+  link: '《Zelnaro隐私政策》',
+  after: '您可以在“设置”中查看。如您同意。请点击"同意”开始接受我们的服务。',
+} as const
+
+/** The screen each home category opens. */
+export function categoryScreen(id: unknown): string | undefined {
+  const number = Number(id)
+  if (number === 8) return MORE_PAGE
+  return Number.isInteger(number) && number >= 1 && number <= 7
+    ? ROWS[number as ListCategory].path
+    : undefined
+}
+
+/** Only categories flagged "1" appear on the grid, in the order the service sent them. */
+export function gridCategories(list: readonly InfoCategory[]): InfoCategory[] {
+  return list.filter((entry) => String(entry.showFlag) === '1')
+}
+
+/** The privacy prompt opens unless it was accepted ("true") or the key holds an empty value. */
+export function promptsForPrivacy(stored: string | null): boolean {
+  return stored === null || (stored !== '' && stored !== 'true')
+}
+
+/** The unread badge shows a number only when there is one; empty or zero shows nothing. */
+export function unreadBadge(count: unknown): number | undefined {
+  const number = Number(count)
+  return count !== '' && count !== null && Number.isFinite(number) && number > 0 ? number : undefined
+}
+
+function isPosition(payload: unknown): payload is UserPosition {
+  return typeof payload === 'object' && payload !== null && typeof (payload as UserPosition).city === 'string'
+}
+
+const hasText = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== ''
+
+/**
+ * The home tab: city, search entry, messages with the unread count, banners
+ * that lead to listings, the category grid and, until accepted, the privacy
+ * prompt. A tab page: loaded once and kept for the whole run.
+ */
+export function homeScreen(ctx: ScreenContext) {
+  const { platform, http, store, app } = ctx
+  const gate = useLoginGate(ctx)
+
+  const state = reactive({
+    swiperNum: 0,
+    imgBaseUrl: http.IMG_BASE_URL,
+    userUnReadMsg: '' as number | string,
+    list: [] as InfoCategory[],
+    swiperList: [] as Banner[],
+    /** the privacy prompt */
+    showPrivacy: false,
+    get userCity(): string {
+      return store.userCity ?? ''
+    },
+    get grid(): InfoCategory[] {
+      return gridCategories(this.list)
+    },
+    get badge(): number | undefined {
+      return unreadBadge(this.userUnReadMsg)
+    },
+  })
+
+  async function getBannerList() {
+    const reply = await http.getBanner()
+    if (!succeeded(reply) || !Array.isArray(reply.data)) return
+    state.swiperList = reply.data.map((banner) => ({
+      ...banner,
+      imgUrl: `${state.imgBaseUrl}${banner.imgUrl ?? ''}`,
+    }))
+  }
+
+  async function getIndexList() {
+    const reply = await http.getIconList()
+    if (succeeded(reply) && Array.isArray(reply.data)) state.list = reply.data
+  }
+
+  async function getUnReadMsg() {
+    const reply = await http.getUnReadMsgCount()
+    if (succeeded(reply)) state.userUnReadMsg = reply.data ?? ''
+  }
+
+  function onCityChosen(payload?: unknown) {
+    if (!isPosition(payload)) return
+    store[SET_USER_POSITION]({ city: payload.city, latitude: payload.latitude, longitude: payload.longitude })
+  }
+
+  return {
+    state,
+    device: ctx.device,
+    getBannerList,
+    getIndexList,
+    getUnReadMsg,
+
+    onLoad() {
+      void getBannerList()
+      void getIndexList()
+      platform.events.on(ADDRESS_INDEX, onCityChosen)
+    },
+    onShow() {
+      app.globalData.status = 0
+      void getUnReadMsg()
+    },
+    async onReady() {
+      const stored = await platform.storage.get(AGREEMENT_KEY)
+      if (promptsForPrivacy(stored)) state.showPrivacy = true
+    },
+    onUnload() {
+      platform.events.off(ADDRESS_INDEX, onCityChosen)
+    },
+
+    chooseCity() {
+      return platform.nav.open(CITY_LIST_FOR_HOME)
+    },
+    openSearch() {
+      return platform.nav.open(SEARCH_PAGE)
+    },
+    openMessages() {
+      return gate.judgeLoginAndNav(MESSAGES_PAGE)
+    },
+    onSwiperChange(index: number) {
+      state.swiperNum = index
+    },
+    tapBanner() {
+      const banner = state.swiperList[state.swiperNum]
+      if (!banner || !hasText(banner.infoId)) return
+      // No `type`: the detail screen lays a banner's listing out as a worker's.
+      return platform.nav.open(`${DETAIL_PAGE}?id=${encodeURIComponent(String(banner.infoId))}`)
+    },
+    tapCategory(entry: Pick<InfoCategory, 'id'>) {
+      const screen = categoryScreen(entry.id)
+      if (!screen) return
+      return platform.nav.open(`${screen}?id=${Number(entry.id)}`)
+    },
+
+    async agree() {
+      try {
+        await platform.storage.set(AGREEMENT_KEY, 'true')
+      } catch (error) {
+        platform.console.log('storing the privacy agreement failed', error)
+        return
+      }
+      state.showPrivacy = false
+    },
+    disagree() {
+      state.showPrivacy = false
+    },
+    openPrivacyPolicy() {
+      return platform.nav.open(`${WEB_PAGE}?url=${encodeURIComponent(PRIVACY_POLICY_URL)}`)
+    },
+  }
+}
+
+export type HomeScreen = ReturnType<typeof homeScreen>
+
+export default defineScreen(homeScreen)
