@@ -2,7 +2,7 @@
  * The entry module: wires the app together and starts it. Nothing else
  * creates app-wide objects; every screen receives them through its context.
  */
-import { createApp, type Component } from 'vue'
+import { createApp } from 'vue'
 // 1. The kit. Vant's controls come in per component where a view uses them
 //    (with their styles); what every screen shares is the kit's base, our
 //    theme on top of it, and the styles of the function APIs the platform
@@ -20,6 +20,8 @@ import { createUpdateChecker } from './platform/updater'
 import { createAppObject } from './App'
 import { screenContextKey } from './components/context'
 import type { ScreenContext } from './pages/screen'
+import noData from './components/noData/noData.vue'
+import loadMore from './components/loadMore/loadMore.vue'
 
 const runtime = createWebRuntime()
 const { platform } = runtime
@@ -32,7 +34,8 @@ const { globalConfig, requestConfig } = selectEnvironment(ENV_KEY, window.locati
 let store: SessionStore
 // 3. Navigation and notices reach every screen as `ctx.platform` (nav, notices,
 //    device.dial); deep equality is the screens' own plain function.
-// 4. The service facade and the shared list components.
+// 4. The service facade, and the shared list components (registered on the
+//    Vue app below).
 const http = createHttp({
   platform,
   environment: globalConfig,
@@ -40,13 +43,6 @@ const http = createHttp({
   onTokenRejected: () => store.initUser(),
 })
 store = createSessionStore({ platform, http })
-
-// Registered by name for every view: the empty state and the load footer of
-// the paged lists. Found by file so the shell also builds before they exist.
-const sharedComponents = import.meta.glob<{ default: Component }>(
-  ['./components/noData/noData.vue', './components/loadMore/loadMore.vue'],
-  { eager: true },
-)
 
 // 5. The app object, with the store, started below.
 // A new version is a new build: reloading the page loads it.
@@ -57,10 +53,11 @@ const context: ScreenContext = { platform, http, store, app, device: app.device,
 
 const vue = createApp(Shell, { stack: runtime.stack, sheet: runtime.sheet })
 vue.provide(screenContextKey, context)
-for (const [file, module] of Object.entries(sharedComponents)) {
-  const name = file.replace(/^.*\//, '').replace(/\.vue$/, '')
-  vue.component(name, module.default)
-}
+// The paged lists' empty state and load footer, usable by name in every view.
+/* eslint-disable vue/component-definition-name-casing -- the names the views use */
+vue.component('noData', noData)
+vue.component('loadMore', loadMore)
+/* eslint-enable vue/component-definition-name-casing */
 vue.mount('#app')
 
 app.onLaunch()

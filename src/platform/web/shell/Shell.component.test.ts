@@ -15,6 +15,8 @@ const LOGIN = '/pages/views/login/login'
 interface FakeScreen {
   state: { name: string; count: number }
   saved: number
+  shown: number
+  onShow(): void
   onTitleButton(): void
 }
 
@@ -35,6 +37,10 @@ async function mountShell() {
           const screen: FakeScreen = reactive({
             state: { name: path.split('/').pop() ?? '', count: 0 },
             saved: 0,
+            shown: 0,
+            onShow() {
+              screen.shown++
+            },
             onTitleButton() {
               screen.saved++
             },
@@ -117,5 +123,6 @@ describe('the shell', () => {
     await go(stack.switchTab(MINE))
     await go(stack.switchTab(HOME))
     expect(wrapper.findAll('.fake').map((text) => text.text())).toEqual(['index 5', 'mine 0'])
+    expect(screens[HOME].shown).toBe(2)
   })
 })
