@@ -1,0 +1,174 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import { API_PREFIX, buildServer } from '../app'
+import { manualClock } from '../clock'
+import type { Settings } from '../config'
+import type { Db } from '../db/database'
+import type { Envelope } from '../envelope'
+import type { IdentityProvider } from '../providers'
+import type { SmsMessage, SmsSender } from '../sms'
+
+/** Cheap enough for tests; the stored hash carries its cost, so nothing else changes. */
+export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 }
+
+export interface TestService {
+  app: FastifyInstance
+  db: Db
+  clock: ReturnType<typeof manualClock>
+  /** every code the service texted, newest last */
+  outbox: SmsMessage[]
+  dataDir: string
+  close(): Promise<void>
+}
+
+export interface BuildTestOptions {
+  seed?: boolean
+  settings?: Partial<Settings>
+  logger?: FastifyServerOptions['logger']
+  staticDir?: string
+  identity?: IdentityProvider
+  /** use the sender the settings name instead of recording codes */
+  realSender?: boolean
+}
+
+/** A service on a fresh database in its own temporary folder. */
+export async function build(options: BuildTestOptions = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelnaro-test-'))
+  const clock = manualClock()
+  const outbox: SmsMessage[] = []
+  const recorder: SmsSender = {
+    name: 'test',
+    async send(message) {
+      outbox.push(message)
+      return '验证码已发送'
+    },
+  }
+  const app = await buildServer({
+    dataDir,
+    clock,
+    seed: options.seed ?? false,
+    settings: options.settings,
+    smsSender: options.realSender ? undefined : recorder,
+    identity: options.identity,
+    logger: options.logger ?? false,
+    staticDir: options.staticDir ?? join(dataDir, 'no-app'),
+    passwordCost: TEST_SCRYPT,
+  })
+  return {
+    app,
+    db: app.services.db,
+    clock,
+    outbox,
+    dataDir,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+type Fields = Record<string, string | number | null | undefined>
+
+export interface CallOptions {
+  token?: string
+  query?: Fields
+  body?: unknown
+}
+
+/** One operation as the app calls it: GET fields as query text, POST fields as JSON, the TOKEN header. */
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  path: string,
+  options: CallOptions = {},
+): Promise<Envelope<T>> {
+  const query = new URLSearchParams()
+  for (const [key, value] of Object.entries(options.query ?? {})) {
+    if (value !== undefined) query.set(key, value === null ? '' : String(value))
+  }
+  const search = query.toString()
+  const response = await app.inject({
+    method,
+    url: `${API_PREFIX}${path}${search ? `?${search}` : ''}`,
+    headers: { token: options.token ?? '' },
+    ...(method === 'POST' ? { payload: (options.body ?? {}) as Record<string, unknown> } : {}),
+  })
+  return response.json<Envelope<T>>()
+}
+
+export const get = <T = unknown>(app: FastifyInstance, path: string, query?: Fields, token?: string) =>
+  call<T>(app, 'GET', path, { query, token })
+
+export const post = <T = unknown>(app: FastifyInstance, path: string, body?: unknown, token?: string) =>
+  call<T>(app, 'POST', path, { body, token })
+
+/** Asks for a code and returns it, moving the clock past the resend interval first. */
+export async function requestCode(
+  t: TestService,
+  phone: string,
+  event: string,
+  token?: string,
+): Promise<string> {
+  t.clock.advance(61_000)
+  const reply = await post(t.app, '/sms/aliSend', { mobile: phone, event }, token)
+  if (reply.code !== 1) throw new Error(`code for ${phone} refused: ${reply.msg}`)
+  const sent = t.outbox.at(-1)
+  if (!sent || sent.phone !== phone) throw new Error('no code recorded')
+  return sent.code
+}
+
+interface SignIn {
+  token: string
+  user: { id: number; mobile: string; nickname: string }
+}
+
+let phoneCounter = 0
+/** Collects the service's log lines, for tests about what is (never) written there. */
+export function logCapture() {
+  const lines: string[] = []
+  return {
+    lines,
+    logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+  }
+}
+
+/** A distinct valid mobile number per call. */
+export function newPhone(): string {
+  phoneCounter += 1
+  return `139${String(10_000_000 + phoneCounter * 7).padStart(8, '0')}`
+}
+
+export async function register(t: TestService, phone = newPhone(), password = 'abc12345'): Promise<SignIn> {
+  const code = await requestCode(t, phone, 'register')
+  const reply = await post<SignIn>(t.app, '/user/userRegister', { phone, password, smsCode: code })
+  if (reply.code !== 1) throw new Error(`register ${phone} refused: ${reply.msg}`)
+  return reply.data
+}
+
+/** The few rows a listing test needs: categories and one classification each (ids = category * 10). */
+export async function seedCategories(db: Db): Promise<void> {
+  await db
+    .insertInto('categories')
+    .values(
+      [1, 2, 3, 4, 5, 6, 7, 8].map((id) => ({
+        id,
+        icon_name: `分类${id}`,
+        icon_url: `icons/${id}.svg`,
+        show_flag: '1',
+        issue_name: `发布${id}`,
+        sort: id,
+      })),
+    )
+    .execute()
+  await db
+    .insertInto('classifications')
+    .values(
+      [1, 2, 3, 4, 5, 6, 7].flatMap((icon) => [
+        { id: icon * 10, icon_id: icon, classify_name: `类${icon}A`, sort: 1 },
+        { id: icon * 10 + 1, icon_id: icon, classify_name: `类${icon}B`, sort: 2 },
+      ]),
+    )
+    .execute()
+}
