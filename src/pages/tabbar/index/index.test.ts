@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest'
+import type { InfoCategory } from '../../../api/types'
+import { PRIVACY_POLICY_URL } from '../../../config/env'
+import { createFakePlatform, type FakePlatform } from '../../../platform/fake'
+import { IMG_BASE_URL, makeContext, settle, type Fields } from '../../../testing/context'
+import { homeScreen, unreadBadge } from './index'
+
+const category = (id: number, iconName: string, showFlag = '1'): InfoCategory => ({
+  id,
+  iconName,
+  iconUrl: `icon/${id}.png`,
+  showFlag,
+  issueName: `发布${iconName}`,
+  sort: id,
+})
+
+const ICONS = [
+  category(3, '找材料'),
+  category(1, '找工人'),
+  category(2, '找施工队', '0'),
+  category(8, '更多'),
+]
+const BANNERS = [
+  { imgUrl: 'banner/1.png', infoId: '' },
+  { imgUrl: 'banner/2.png', infoId: 42 },
+  { imgUrl: 'banner/3.png' },
+]
+
+function homeService(unread: () => unknown = () => 3) {
+  return (path: string, _fields: Fields) => {
+    if (path === '/index/queryBanners') return { code: 1, data: BANNERS }
+    if (path === '/index/queryIcons') return { code: 1, data: ICONS }
+    if (path === '/message/getMsgNum') return { code: 1, data: unread() }
+    return undefined
+  }
+}
+
+/** Starts the home tab as the runtime does: load, show, then ready after the first rendering. */
+async function startHome(platform: FakePlatform = createFakePlatform(), unread?: () => unknown) {
+  const bed = makeContext({ platform, reply: homeService(unread) })
+  const screen = homeScreen(bed.ctx)
+  screen.onLoad()
+  screen.onShow()
+  await screen.onReady()
+  await settle()
+  return { ...bed, screen }
+}
+
+describe('the home tab', () => {
+  it('shows the banners with full addresses and only the categories flagged "1", in reply order', async () => {
+    const { screen } = await startHome()
+    expect(screen.state.swiperList.map((banner) => banner.imgUrl)).toEqual([
+      `${IMG_BASE_URL}banner/1.png`,
+      `${IMG_BASE_URL}banner/2.png`,
+      `${IMG_BASE_URL}banner/3.png`,
+    ])
+    expect(screen.state.grid.map((entry) => entry.iconName)).toEqual(['找材料', '找工人', '更多'])
+  })
+
+  it('reloads the unread count and marks the home tab on every showing', async () => {
+    let unread = 3
+    const { screen, ctx, sent } = await startHome(undefined, () => unread)
+    expect(screen.state.badge).toBe(3)
+    ctx.app.globalData.status = 1
+    unread = 0
+    screen.onShow()
+    await settle()
+    expect(sent('/message/getMsgNum')).toHaveLength(2)
+    expect(ctx.app.globalData.status).toBe(0)
+    expect(screen.state.badge).toBeUndefined()
+  })
+
+  it.each([
+    { count: '', badge: undefined },
+    { count: 0, badge: undefined },
+    { count: '0', badge: undefined },
+    { count: 7, badge: 7 },
+    { count: '12', badge: 12 },
+  ])('shows the unread count $count as $badge', ({ count, badge }) => {
+    expect(unreadBadge(count)).toBe(badge)
+  })
+
+  it.each([
+    { banner: 0, opens: [] },
+    { banner: 1, opens: ['open /pages/views/index/allDetail/allDetail?id=42'] },
+    { banner: 2, opens: [] },
+  ])('opens the listing of banner $banner when it has one', async ({ banner, opens }) => {
+    const { screen, platform } = await startHome()
+    screen.onSwiperChange(banner)
+    await screen.tapBanner()
+    expect(platform.navigations).toEqual(opens)
+  })
+
+  it.each([
+    { id: 1, opens: ['open /pages/views/index/findPerson/findPerson?id=1'] },
+    { id: 6, opens: ['open /pages/views/index/findPurchase/findPurchase?id=6'] },
+    { id: 8, opens: ['open /pages/views/index/more/more?id=8'] },
+    { id: 9, opens: [] },
+  ])('opens the screen of category $id', async ({ id, opens }) => {
+    const { screen, platform } = await startHome()
+    await screen.tapCategory({ id })
+    expect(platform.navigations).toEqual(opens)
+  })
+
+  it('sends a signed-out user from the messages to the login screen', async () => {
+    const { screen, platform } = await startHome()
+    await screen.openMessages()
+    expect(platform.navigations).toEqual(['open /pages/views/login/login'])
+  })
+
+  it('makes a city chosen on the city list the session position, fetching nothing again', async () => {
+    const { screen, platform, store, sent } = await startHome()
+    await screen.chooseCity()
+    expect(platform.navigations).toEqual(['open /pages/city_list/city_list?origin=1'])
+    platform.events.emit('address_index', { city: '北京', latitude: '39.904987', longitude: '116.405289' })
+    expect(store.userPosition).toEqual({ city: '北京', latitude: '39.904987', longitude: '116.405289' })
+    expect(screen.state.userCity).toBe('北京')
+    expect(sent('/index/queryBanners')).toHaveLength(1)
+    expect(sent('/index/queryIcons')).toHaveLength(1)
+  })
+})
+
+describe('the privacy prompt', () => {
+  it.each([
+    { stored: undefined, opens: true },
+    { stored: 'false', opens: true },
+    { stored: 'true', opens: false },
+    { stored: '', opens: false },
+  ])('with agreement $stored opens: $opens', async ({ stored, opens }) => {
+    const platform = createFakePlatform()
+    if (stored !== undefined) platform.stored.set('agreement', stored)
+    const { screen } = await startHome(platform)
+    expect(screen.state.showPrivacy).toBe(opens)
+  })
+
+  it('once agreed stays closed on later starts', async () => {
+    const platform = createFakePlatform()
+    const first = await startHome(platform)
+    await first.screen.agree()
+    expect(platform.stored.get('agreement')).toBe('true')
+    expect(first.screen.state.showPrivacy).toBe(false)
+
+    const next = await startHome(platform)
+    expect(next.screen.state.showPrivacy).toBe(false)
+  })
+
+  it('declined closes now and opens again on the next start', async () => {
+    const platform = createFakePlatform()
+    const first = await startHome(platform)
+    first.screen.disagree()
+    expect(first.screen.state.showPrivacy).toBe(false)
+    expect(platform.stored.has('agreement')).toBe(false)
+
+    const next = await startHome(platform)
+    expect(next.screen.state.showPrivacy).toBe(true)
+  })
+
+  it('stays open when storing the agreement fails', async () => {
+    const platform = createFakePlatform()
+    platform.storage.set = () => Promise.reject(new Error('quota exceeded'))
+    const { screen } = await startHome(platform)
+    await screen.agree()
+    expect(screen.state.showPrivacy).toBe(true)
+  })
+
+  it('opens the policy in the web page screen', async () => {
+    const { screen, platform } = await startHome()
+    await screen.openPrivacyPolicy()
+    expect(platform.navigations).toEqual([
+      `open /pages/views/index/userAgreement/userAgreement?url=${encodeURIComponent(PRIVACY_POLICY_URL)}`,
+    ])
+  })
+})

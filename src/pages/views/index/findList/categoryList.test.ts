@@ -1,0 +1,193 @@
+import { describe, expect, it } from 'vitest'
+import type { InfoRecord } from '../../../../api/types'
+import { makeContext, pageReply, settle, type Fields } from '../../../../testing/context'
+import { categoryListScreen, markedOrder } from './categoryList'
+import { ROWS, type ListCategory } from './rows'
+
+const CLASSIFIES = [
+  { id: 11, classifyName: '瓦工' },
+  { id: 12, classifyName: '木工' },
+]
+
+/** 25 listings whatever the filter; each page is numbered so the order of pages shows. */
+function service(path: string, fields: Fields) {
+  if (path === '/info/queryClassifys') return { code: 1, data: CLASSIFIES }
+  if (path === '/info/search') {
+    const pageNo = Number(fields.pageNo)
+    const rows: InfoRecord[] = Array.from({ length: pageNo <= 2 ? 10 : 5 }, (_, i) => ({
+      id: pageNo * 100 + i,
+    }))
+    return pageReply(rows, 25)
+  }
+  return undefined
+}
+
+async function openList(category: ListCategory) {
+  const bed = makeContext({ reply: service })
+  const screen = categoryListScreen(bed.ctx, ROWS[category])
+  screen.onLoad({ id: String(category) })
+  await settle()
+  const searches = () => bed.sent('/info/search')
+  const last = () => searches()[searches().length - 1]
+  return { ...bed, screen, searches, last }
+}
+
+const SESSION = { cityName: '郑州市', longitude: 113.642345, latitude: 34.738171 }
+const BEIJING = { city: '北京', latitude: '39.904987', longitude: '116.405289' }
+
+describe('opening a category list', () => {
+  it('asks for the classifications and the first page together, with the session position', async () => {
+    const bed = makeContext({ reply: () => new Promise(() => undefined) })
+    const screen = categoryListScreen(bed.ctx, ROWS[1])
+    screen.onLoad({ id: '1' })
+    await settle()
+    expect(bed.sent('/info/queryClassifys')).toEqual([{ iconId: '1' }])
+    expect(bed.sent('/info/search')).toEqual([
+      { iconId: '1', classifyIds: '', state: '', sort: '', title: '', ...SESSION, pageNo: 1, pageSize: 10 },
+    ])
+    expect(screen.state.cityName).toBe('郑州市')
+  })
+
+  it('fills the list and the classifications, and opens a card as its category', async () => {
+    const { screen, platform } = await openList(3)
+    expect(screen.state.typeList).toEqual(CLASSIFIES)
+    expect(screen.state.len).toBe(10)
+    await screen.openDetail({ id: 305 })
+    expect(platform.navigations).toEqual(['open /pages/views/index/allDetail/allDetail?type=3&id=305'])
+  })
+})
+
+describe('narrowing a category list', () => {
+  it('takes a city chosen on the city list for this list only, starting over at page 1', async () => {
+    const { screen, platform, store, last } = await openList(1)
+    screen.onReachBottom()
+    await settle()
+    platform.events.emit('address_find', BEIJING)
+    await settle()
+    expect(last()).toMatchObject({
+      cityName: '北京',
+      latitude: '39.904987',
+      longitude: '116.405289',
+      pageNo: 1,
+    })
+    expect(screen.state.cityName).toBe('北京')
+    expect(screen.state.lists.map((item) => item.id)).toEqual([
+      100, 101, 102, 103, 104, 105, 106, 107, 108, 109,
+    ])
+    expect(store.userCity).toBe('郑州市')
+
+    screen.onUnload()
+    platform.events.emit('address_find', { city: '上海', latitude: '31.2', longitude: '121.4' })
+    expect(screen.state.cityName).toBe('北京')
+  })
+
+  it.each([
+    { action: 'confirming a classification', pick: CLASSIFIES[1], classifyIds: 12, text: '木工' },
+    { action: 'resetting', pick: undefined, classifyIds: '', text: '分类' },
+  ])('$action sets the classification filter and starts over', async ({ pick, classifyIds, text }) => {
+    const { screen, last } = await openList(1)
+    await screen.onConfirmType(CLASSIFIES[0])
+    await screen.onConfirmType(pick)
+    expect(screen.state.workTypeText).toBe(text)
+    expect(last()).toMatchObject({ classifyIds, pageNo: 1 })
+  })
+
+  it('narrows to the chosen availability with the keyword typed so far, on every page', async () => {
+    const { screen, platform, last, searches } = await openList(1)
+    screen.state.searchStr = '瓦'
+    platform.script.actionSheet = () => 1
+    await screen.chooseStatus()
+    expect(platform.callsOf('actionSheet')).toEqual([[['闲', '忙']]])
+    expect(screen.state.statusText).toBe('忙')
+    expect(last()).toMatchObject({ state: 1, title: '瓦', pageNo: 1 })
+
+    screen.onReachBottom()
+    await settle()
+    expect(last()).toMatchObject({ state: 1, title: '瓦', pageNo: 2 })
+
+    const before = searches().length
+    platform.script.actionSheet = () => null
+    await screen.chooseStatus()
+    expect(searches()).toHaveLength(before)
+    expect(screen.state.statusNum).toBe(1)
+  })
+
+  it('marks "最新发布" before any order is chosen, although the first request sends no order', async () => {
+    const { screen, searches } = await openList(6)
+    expect(markedOrder(screen.state.nativeSort)).toBe(0)
+    expect(searches()[0]).toMatchObject({ sort: '' })
+  })
+
+  it.each([
+    { road: 'without a chosen city', city: undefined, cityName: '郑州市' },
+    { road: 'after choosing a city', city: BEIJING, cityName: '北京' },
+  ])('orders the purchase list by distance from the device $road', async ({ city, cityName }) => {
+    const { screen, platform, last } = await openList(6)
+    if (city) platform.events.emit('address_find', city)
+    await settle()
+    await screen.chooseSort(1)
+    expect(last()).toMatchObject({
+      sort: 1,
+      cityName,
+      longitude: SESSION.longitude,
+      latitude: SESSION.latitude,
+      pageNo: 1,
+    })
+    expect(markedOrder(screen.state.nativeSort)).toBe(1)
+  })
+})
+
+describe('the keyword search', () => {
+  it('starts over at page 1 with the keyword, and keeps it on the next pages', async () => {
+    const { screen, last } = await openList(1)
+    screen.onReachBottom()
+    await settle()
+    screen.onReachBottom()
+    await settle()
+    expect(screen.state.pageNo).toBe(3)
+
+    screen.state.searchStr = '王师傅'
+    await screen.search()
+    expect(last()).toMatchObject({ title: '王师傅', pageNo: 1, sort: 0 })
+    expect(screen.state.lists.map((item) => item.id)[0]).toBe(100)
+
+    screen.onReachBottom()
+    await settle()
+    expect(last()).toMatchObject({ title: '王师傅', pageNo: 2 })
+  })
+
+  it('with an empty box says so and lists the category without a keyword', async () => {
+    const { screen, platform, last } = await openList(1)
+    screen.state.searchStr = '王'
+    await screen.search()
+    screen.state.searchStr = '  '
+    await screen.search()
+    expect(platform.toasts.map((toast) => toast.text)).toEqual(['请输入搜索内容'])
+    expect(last()).toMatchObject({ title: '', pageNo: 1 })
+    expect(screen.state.len).toBe(10)
+  })
+
+  it('on the purchase list keeps the chosen order', async () => {
+    const { screen, last } = await openList(6)
+    await screen.chooseSort(1)
+    screen.state.searchStr = '钢筋'
+    await screen.search()
+    expect(last()).toMatchObject({ title: '钢筋', sort: 1, pageNo: 1 })
+  })
+
+  it('keeps the availability and classification chosen before', async () => {
+    const { screen, platform, last } = await openList(2)
+    await screen.onConfirmType(CLASSIFIES[0])
+    platform.script.actionSheet = () => 0
+    await screen.chooseStatus()
+    screen.state.searchStr = '施工队'
+    await screen.search()
+    expect(last()).toMatchObject({
+      title: '施工队',
+      state: 0,
+      classifyIds: 11,
+      cityName: '郑州市',
+      pageNo: 1,
+    })
+  })
+})
