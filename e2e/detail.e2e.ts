@@ -2,6 +2,8 @@ import { expect, test, type APIRequestContext } from '@playwright/test'
 import { DEFAULT_SETTINGS } from '../server/config'
 
 const API = '/zelnaro/api/v1'
+/** Pages below the top one stay in the document; every look is inside the detail page. */
+const DETAIL = 'section[data-page="/pages/views/index/allDetail/allDetail"]'
 
 interface Listing {
   id: number | string
@@ -27,12 +29,13 @@ const photosOf = (listing: Listing): string[] => {
   }
 }
 
-async function commentTotal(request: APIRequestContext, token: string, id: Listing['id']) {
+async function firstComments(request: APIRequestContext, token: string, id: Listing['id']) {
   const reply = await request.get(`${API}/evaluate/queryEvaluateByInfoId`, {
     params: { infoId: String(id), pageNo: '1', pageSize: '10' },
     headers: { TOKEN: token },
   })
-  return Number((await reply.json()).data?.total ?? 0)
+  const data = (await reply.json()).data as { total: number; records: Array<{ content: string }> }
+  return { total: Number(data.total), contents: data.records.map((c) => c.content) }
 }
 
 test('a signed-in user reads a listing with its photos and comments, then comments and replies', async ({
@@ -54,19 +57,18 @@ test('a signed-in user reads a listing with its photos and comments, then commen
   const withPhotos = records.filter((listing) => photosOf(listing).length > 0)
   expect(withPhotos.length, 'the worker list shows listings with photos').toBeGreaterThan(0)
   // Prefer a listing that others have already commented on.
-  const totals = await Promise.all(withPhotos.map((listing) => commentTotal(request, token, listing.id)))
-  const index = Math.max(
-    0,
-    totals.findIndex((total) => total > 0),
-  )
+  const pages = await Promise.all(withPhotos.map((listing) => firstComments(request, token, listing.id)))
+  const index = pages.findIndex((page) => page.total > 0)
+  expect(index, 'a worker listing with photos and comments').toBeGreaterThanOrEqual(0)
   const listing = withPhotos[index]
-  const total = totals[index]
+  const { total, contents: commentsBefore } = pages[index]
 
   await page.getByText(listing.infoTitle, { exact: true }).first().click()
   await expect(page).toHaveURL(new RegExp(`allDetail\\?.*id=${listing.id}`))
+  const detail = page.locator(DETAIL)
 
   // The photos, at full width, loaded from the image storage.
-  const photos = page.locator('.detail-cont__photo')
+  const photos = detail.locator('.detail-cont__photo')
   await expect(photos).toHaveCount(photosOf(listing).length)
   await photos.first().scrollIntoViewIfNeeded()
   await expect
@@ -77,22 +79,26 @@ test('a signed-in user reads a listing with its photos and comments, then commen
     .evaluate((img) => [img.clientWidth, img.parentElement?.clientWidth ?? 0])
   expect(photoWidth).toBeGreaterThan(contentWidth - 40)
 
-  await expect(page.getByText(`全部评论（${total}）`)).toBeVisible()
-  const comments = page.locator('.comment')
-  await expect(comments).toHaveCount(Math.min(total, 10))
+  // Other tests may be writing on the same listing meanwhile: counts only grow.
+  const heading = detail.locator('.all-detail__heading')
+  const shownTotal = async () => Number(/全部评论（(\d+)）/.exec(await heading.innerText())?.[1] ?? -1)
+  await expect.poll(shownTotal).toBeGreaterThanOrEqual(total)
+  await expect(detail.getByText(commentsBefore[0], { exact: true }).first()).toBeVisible()
+  const comments = detail.locator('.comment')
+  await expect(comments).toHaveCount(Math.min(await shownTotal(), 10))
 
   const stamp = Date.now().toString(36)
-  const input = page.getByPlaceholder('请输入')
-  const send = page.getByRole('button', { name: '发送' })
+  const input = detail.getByPlaceholder('请输入', { exact: true })
+  const send = detail.getByRole('button', { name: '发送' })
 
   // A comment on the listing: blanks between the words survive.
   const words = `师傅 手艺 不错 ${stamp}`
   await input.fill(`  ${words}  `)
   await send.click()
-  await expect(page.getByText(`全部评论（${total + 1}）`)).toBeVisible()
+  const mine = comments.filter({ has: page.getByText(words, { exact: true }) })
+  await expect(mine).toHaveCount(1)
   await expect(input).toHaveValue('')
-  const mine = comments.first()
-  await expect(mine.locator('.comment__content').first()).toHaveText(words)
+  await expect.poll(shownTotal).toBeGreaterThan(total)
   await expect(mine.locator('.comment__name').first()).toHaveText(user.nickname)
 
   // A reply to it: "回复" writes "@name " and hands the input to the keyboard.
@@ -103,25 +109,32 @@ test('a signed-in user reads a listing with its photos and comments, then commen
   await input.pressSequentially(`谢谢 ${stamp}`)
   await send.click()
   await expect(mine.locator('.reply .comment__content')).toHaveText(`谢谢 ${stamp}`)
-  await expect(page.getByText(`全部评论（${total + 1}）`)).toBeVisible()
+  await expect(input).toHaveValue('')
 
   // Both are the service's own now: they are there after a reload of the page.
   await page.reload()
-  await expect(page.locator('.comment').first().locator('.comment__content').first()).toHaveText(words)
-  await expect(page.locator('.comment').first().locator('.reply .comment__content')).toHaveText(
-    `谢谢 ${stamp}`,
-  )
+  await expect(mine).toHaveCount(1)
+  await expect(mine.locator('.reply .comment__content')).toHaveText(`谢谢 ${stamp}`)
 })
 
-test('a signed-out user is sent to sign in when replying or sending', async ({ page }) => {
+test('a signed-out user is sent to sign in when replying or sending', async ({ page, request }) => {
   const listed = page.waitForResponse((r) => r.url().includes(`${API}/info/search`))
   await page.addInitScript(() => window.localStorage.setItem('agreement', 'true'))
   await page.goto('/pages/views/index/findPerson/findPerson?id=1')
-  const [first] = (await (await listed).json()).data.records as Listing[]
-  await page.getByText(first.infoTitle, { exact: true }).first().click()
+  const records = (await (await listed).json()).data.records as Listing[]
+  const pages = await Promise.all(records.map((listing) => firstComments(request, '', listing.id)))
+  const commented = records[pages.findIndex((page) => page.total > 0)]
+  expect(commented, 'a worker listing with comments').toBeDefined()
+  await page.getByText(commented.infoTitle, { exact: true }).first().click()
+  await expect(page).toHaveURL(/allDetail/)
+  const detail = page.locator(DETAIL)
+
+  await detail.getByRole('button', { name: '回复' }).first().click()
+  await expect(page).toHaveURL(/\/pages\/views\/login\/login/)
+  await page.goBack()
   await expect(page).toHaveURL(/allDetail/)
 
-  await page.getByPlaceholder('请输入').fill('好')
-  await page.getByRole('button', { name: '发送' }).click()
+  await detail.getByPlaceholder('请输入', { exact: true }).fill('好')
+  await detail.getByRole('button', { name: '发送' }).click()
   await expect(page).toHaveURL(/\/pages\/views\/login\/login/)
 })
