@@ -11,6 +11,11 @@ const tab = (page: Page, text: string) => tabBar(page).getByRole('button', { nam
 const topPage = (page: Page) => page.locator('section.zl-page:not(.zl-page--covered)').last()
 const pathOf = (page: Page) => new URL(page.url()).pathname
 
+// The home tab's first-run privacy prompt is not what these tests are about.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => window.localStorage.setItem('agreement', 'true'))
+})
+
 test('opens on the home tab with the three tabs', async ({ page }) => {
   await page.goto('/')
   await expect(page).toHaveURL(new RegExp(`${HOME}$`))
@@ -71,4 +76,41 @@ test('an unknown address shows the not-found screen with a way home', async ({ p
   await topPage(page).getByRole('button', { name: '返回首页' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', HOME)
   await expect.poll(() => pathOf(page)).toBe(HOME)
+})
+
+test('a covered list keeps its scroll position and the page below stays alive', async ({ page }) => {
+  const list = '/pages/views/index/findPerson/findPerson?id=1'
+  await page.goto(list)
+  const scroller = topPage(page).locator('.zl-page__scroll')
+  await expect(topPage(page).getByText('虚拟拨号').first()).toBeVisible()
+  // Reaching the bottom brings the next page of the list.
+  const firstPage = await topPage(page).getByText('虚拟拨号').count()
+  await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+  await expect.poll(() => topPage(page).getByText('虚拟拨号').count()).toBeGreaterThan(firstPage)
+  await scroller.evaluate((element) => element.scrollTo(0, 600))
+  // Tap a card where it stands, without scrolling anything into view.
+  const card = await topPage(page).evaluate((layer) => {
+    const rows = [...layer.querySelectorAll('*')].filter(
+      (element) => element.children.length === 0 && element.textContent?.startsWith('联系人'),
+    )
+    const visible = rows.find((row) => {
+      const box = row.getBoundingClientRect()
+      return box.top > 150 && box.bottom < window.innerHeight - 150
+    })
+    const box = visible?.getBoundingClientRect()
+    return box ? { x: box.left + 8, y: box.top + box.height / 2 } : undefined
+  })
+  if (!card) throw new Error('no card in view')
+  await page.mouse.click(card.x, card.y)
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/views/index/allDetail/allDetail')
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/views/index/findPerson/findPerson')
+  await expect
+    .poll(() =>
+      topPage(page)
+        .locator('.zl-page__scroll')
+        .evaluate((element) => element.scrollTop),
+    )
+    .toBe(600)
+  expect(await topPage(page).getByText('虚拟拨号').count()).toBeGreaterThan(firstPage)
 })
