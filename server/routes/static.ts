@@ -25,6 +25,7 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
     prefix: '/images/',
     decorateReply: false,
     index: false,
+    cacheControl: false,
     setHeaders(res) {
       res.setHeader('X-Content-Type-Options', 'nosniff')
       // Opened on their own, even our SVG artwork gets no script and no outside fetches.
@@ -47,6 +48,7 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
     await app.register(fastifyStatic, {
       root: options.appDir,
       prefix: '/',
+      cacheControl: false,
       setHeaders(res, path) {
         // Built assets carry a content hash in their names; the page that names them must be fresh.
         if (basename(path) === 'index.html' || !path.includes('/assets/'))

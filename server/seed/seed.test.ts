@@ -1,0 +1,100 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { InfoRecord, PageResult } from '../../src/api/types'
+import { DEFAULT_SETTINGS } from '../config'
+import { build, get, post, TEST_SCRYPT, type TestService } from '../test/helper'
+import { seedDemo } from './index'
+
+let first: TestService
+let second: TestService
+beforeAll(async () => {
+  ;[first, second] = await Promise.all([build({ seed: true }), build({ seed: true })])
+})
+afterAll(async () => {
+  await Promise.all([first.close(), second.close()])
+})
+
+const listings = (t: TestService) =>
+  t.db
+    .selectFrom('infos')
+    .select(['id', 'icon_id', 'title', 'city_name', 'img_urls', 'contact_way'])
+    .orderBy('id')
+    .execute()
+
+describe('demo data', () => {
+  it('is the same on every fresh start', async () => {
+    expect(await listings(second)).toEqual(await listings(first))
+  })
+
+  it('is not added twice', async () => {
+    const before = (await listings(first)).length
+    const again = await seedDemo({
+      db: first.db,
+      clock: first.clock,
+      settings: DEFAULT_SETTINGS,
+      imagesDir: join(first.dataDir, 'images'),
+      passwordCost: TEST_SCRYPT,
+    })
+    expect(again).toBe(false)
+    expect(await listings(first)).toHaveLength(before)
+  })
+
+  it('spreads a few hundred listings over the seven categories and a dozen cities', async () => {
+    const rows = await listings(first)
+    expect(rows.length).toBeGreaterThanOrEqual(300)
+    expect(new Set(rows.map((r) => r.icon_id))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7]))
+    const cities = new Set(rows.map((r) => r.city_name))
+    expect(cities.size).toBe(12)
+    expect(cities).toContain('郑州市')
+  })
+
+  it.each([1, 2, 3, 4, 5, 6, 7])(
+    'fills more than one page of category %i in the default city',
+    async (iconId) => {
+      const page = await get<PageResult<InfoRecord>>(first.app, '/info/search', {
+        iconId,
+        cityName: '郑州市',
+        pageNo: 1,
+        pageSize: 10,
+      })
+      expect(page.data.total).toBeGreaterThan(10)
+      const newest = page.data.records[0]
+      // The first card of every list opens on photos and comments.
+      expect(JSON.parse(String(newest?.imgUrls)).length).toBeGreaterThan(0)
+      const comments = await get<PageResult<unknown>>(first.app, '/evaluate/queryEvaluateByInfoId', {
+        infoId: Number(newest?.id),
+        pageNo: 1,
+        pageSize: 10,
+      })
+      expect(comments.data.total).toBeGreaterThan(0)
+    },
+  )
+
+  it('only points at pictures it drew', async () => {
+    const paths = (await listings(first)).flatMap((r) => JSON.parse(r.img_urls) as string[])
+    const users = await first.db.selectFrom('users').select('avatar').execute()
+    for (const path of new Set([...paths, ...users.map((u) => u.avatar).filter(Boolean)])) {
+      expect(existsSync(join(first.dataDir, 'images', path))).toBe(true)
+    }
+  })
+
+  it('gives every listing a contact number the dialling accepts', async () => {
+    expect((await listings(first)).every((r) => /^1\d{10}$/.test(r.contact_way))).toBe(true)
+  })
+
+  it('has a demo account that signs in with the configured password and owns listings', async () => {
+    const reply = await post<{ token: string }>(first.app, '/user/login', {
+      phone: DEFAULT_SETTINGS.demoPhone,
+      password: DEFAULT_SETTINGS.demoPassword,
+    })
+    expect(reply.code).toBe(1)
+    const mine = await get<PageResult<InfoRecord>>(
+      first.app,
+      '/instruction/queryMyIssue',
+      { iconId: 1, pageNo: 1, pageSize: 10 },
+      reply.data.token,
+    )
+    expect(mine.data.total).toBeGreaterThan(0)
+  })
+})
