@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils'
+import type { InfoRecord } from '../../api/types'
+import { imageUrl } from '../../static/images'
+import { makeContext } from '../../testing/context'
+import { screenContextKey } from '../context'
+import ListItem from './listItem.vue'
+
+const full: InfoRecord = {
+  id: 9,
+  infoTitle: '王师傅',
+  workStatus: 0,
+  classfy: '瓦工',
+  contactName: '张三',
+  contactWay: '13800000000',
+  address: '金水区',
+  runRange: '水电',
+  brand: '东方',
+  remark: '求购钢筋',
+  salaryRange: '8000元',
+  workTime: '3年',
+  jobRequire: '能吃苦',
+}
+
+type Props = {
+  type?: string | number
+  item?: InfoRecord
+  myType?: string | number
+  mySend?: boolean
+  curIndex?: number
+}
+
+function render(props: Props, reply?: Parameters<typeof makeContext>[0]) {
+  const bed = makeContext(reply)
+  const wrapper = mount(ListItem, {
+    props,
+    global: { provide: { [screenContextKey as symbol]: bed.ctx } },
+  })
+  const pictureNames = new Map(
+    ['index/person', 'index/status1', 'index/status2', 'index/address', 'index/telephone'].map((name) => [
+      imageUrl(name),
+      `[${name.replace('index/', '')}]`,
+    ]),
+  )
+  /** An element as a reader takes it in: a picture by name, a tag in brackets, else its text. */
+  const token = (element: DOMWrapper<Element>): string => {
+    if (element.element.tagName === 'IMG') return pictureNames.get(element.attributes('src') ?? '') ?? '[?]'
+    const text = element.text().replace(/\s+/g, ' ').trim()
+    return element.classes('list-item__tag') ? `[${text}]` : text
+  }
+  const line = (elements: DOMWrapper<Element>[]) =>
+    elements
+      .map(token)
+      .filter((part) => part !== '')
+      .join(' ')
+  const children = (element: DOMWrapper<Element>) => element.findAll(':scope > *')
+  const head = () => {
+    const header = wrapper.find('.list-item__head')
+    if (!header.exists()) return null
+    return line(
+      children(header).flatMap((part) => (part.classes('list-item__headline') ? children(part) : [part])),
+    )
+  }
+  const rows = () =>
+    wrapper
+      .findAll('.list-item__row')
+      .map((row) => (children(row).length > 0 ? line(children(row)) : token(row)))
+  return { ...bed, wrapper, head, rows }
+}
+
+describe('the listing card', () => {
+  const dial = '虚拟拨号'
+  it.each([
+    {
+      type: 1,
+      head: '[person] 王师傅 [status1]',
+      rows: ['[瓦工]', `联系人: 张三 ${dial}`, '[address] 地址：金水区'],
+    },
+    {
+      type: '1',
+      head: '[person] 王师傅 [status1]',
+      rows: ['[瓦工]', `联系人: 张三 ${dial}`, '[address] 地址：金水区'],
+    },
+    {
+      type: 2,
+      head: '[person] 王师傅 [status1]',
+      rows: [`联系人: 张三 ${dial}`, '[address] 地址：金水区', '经营范围：水电'],
+    },
+    { type: 3, head: '王师傅', rows: [`联系人: 张三 ${dial}`, '经营品牌： [东方]', '经营范围：水电'] },
+    { type: 4, head: '王师傅', rows: [`联系人: 张三 ${dial}`, '经营范围：水电', '经营品牌：东方'] },
+    { type: 5, head: '王师傅', rows: [`联系人: 张三 ${dial}`, '经营品牌： [东方]', '经营范围：水电'] },
+    { type: 6, head: '王师傅 [瓦工]', rows: [`联系人: 张三 ${dial}`, '描述：求购钢筋'] },
+    { type: 7, head: '王师傅 8000元', rows: ['金水区丨3年', `联系人：张三 ${dial}`, '职位要求：能吃苦'] },
+    { type: '7', head: '王师傅 8000元', rows: ['金水区丨3年', `联系人：张三 ${dial}`, '职位要求：能吃苦'] },
+    { type: 9, head: null, rows: [] },
+  ])('of category $type shows its header and rows', ({ type, head, rows }) => {
+    const card = render({ type, item: full })
+    expect(card.head()).toBe(head)
+    expect(card.rows()).toEqual(rows)
+  })
+
+  it.each([
+    {
+      mark: 'an empty purchase classification shows no tag',
+      props: { type: 6, item: { infoTitle: '求购', classfy: '' } },
+      head: '求购',
+      rows: [`联系人: ${dial}`, '描述：'],
+    },
+    {
+      mark: 'a worker without classification keeps an empty tag row',
+      props: { type: 1, item: { infoTitle: '李工', workStatus: '1' } },
+      head: '[person] 李工 [status2]',
+      rows: ['', `联系人: ${dial}`, '[address] 地址：'],
+    },
+    {
+      mark: 'an unknown availability shows no badge',
+      props: { type: 2, item: { infoTitle: '队', workStatus: 2 } },
+      head: '[person] 队',
+      rows: [`联系人: ${dial}`, '[address] 地址：', '经营范围：'],
+    },
+    {
+      mark: 'equipment without brand still shows the brand label',
+      props: { type: 4, item: { infoTitle: '吊车', brand: '' } },
+      head: '吊车',
+      rows: [`联系人: ${dial}`, '经营范围：', '经营品牌：'],
+    },
+    {
+      mark: 'a market without brand has no brand row',
+      props: { type: 5, item: { infoTitle: '市场' } },
+      head: '市场',
+      rows: [`联系人: ${dial}`, '经营范围：'],
+    },
+    {
+      mark: 'a job without experience keeps its separator',
+      props: { type: 7, item: { infoTitle: '电工', address: '郑州' } },
+      head: '电工',
+      rows: ['郑州丨', `联系人： ${dial}`, '职位要求：'],
+    },
+    {
+      mark: 'the owner sees the badge first and the status control, then the owner row',
+      props: { type: 1, item: full, myType: 1, mySend: true },
+      head: '[status1] 王师傅 切换状态',
+      rows: ['[瓦工]', '[address] 地址：金水区', '删除 编辑'],
+    },
+    {
+      mark: 'the owner of a job has the owner row as the last body row',
+      props: { type: 7, item: full, myType: '1', mySend: true },
+      head: '王师傅 8000元',
+      rows: ['金水区丨3年', '职位要求：能吃苦', '删除 编辑'],
+    },
+    {
+      mark: 'a category outside 1..7 in the owner list shows only the owner row',
+      props: { type: 0, item: full, mySend: true },
+      head: null,
+      rows: ['删除 编辑'],
+    },
+  ])('$mark', ({ props, head, rows }) => {
+    const card = render(props)
+    expect(card.head()).toBe(head)
+    expect(card.rows()).toEqual(rows)
+  })
+
+  it.each([1, 2, 3, 4, 5, 6, 7])('of category %s shows no contact for the viewer’s own listing', (type) => {
+    const { wrapper } = render({ type, item: full, myType: 1 })
+    expect(wrapper.text()).not.toContain('联系人')
+    expect(wrapper.text()).not.toContain('虚拟拨号')
+  })
+
+  it('dials the masked number without the tap reaching the host', async () => {
+    const bed = makeContext({
+      reply: (path) => (path === '/info/bindTrumpet' ? { code: 1, data: '17000001111' } : undefined),
+    })
+    let hostTaps = 0
+    const host = mount(
+      {
+        components: { ListItem },
+        template: '<div @click="tap"><ListItem :type="1" :item="item" /></div>',
+        methods: { tap: () => (hostTaps += 1) },
+        data: () => ({ item: full }),
+      },
+      { global: { provide: { [screenContextKey as symbol]: bed.ctx } } },
+    )
+    await host.find('.list-item__dial').trigger('click')
+    await flushPromises()
+    expect(bed.sent('/info/bindTrumpet')).toEqual([{ phone: '13800000000' }])
+    expect(bed.platform.callsOf('dial')).toEqual([['17000001111']])
+    expect(hostTaps).toBe(0)
+  })
+
+  it.each([
+    { control: '切换状态', event: 'doChangeStatus' },
+    { control: '删除', event: 'doDelItem' },
+    { control: '编辑', event: 'doEditItem' },
+  ])('emits $event with the record and its index when "$control" is tapped', async ({ control, event }) => {
+    const { wrapper } = render({ type: 2, item: full, myType: 1, mySend: true, curIndex: 4 })
+    const button = wrapper.findAll('button').find((candidate) => candidate.text() === control)
+    await button?.trigger('click')
+    expect(wrapper.emitted(event)).toEqual([[{ item: full, index: 4 }]])
+  })
+})
