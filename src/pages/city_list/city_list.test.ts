@@ -28,7 +28,7 @@ const city = (cityName: string): CityListEntry => {
 }
 
 describe('choosing a city', () => {
-  it.each([
+  it.each<{ opener: string; query: Record<string, string>; event: string }>([
     { opener: 'the home screen', query: { origin: '1' }, event: 'address_index' },
     { opener: 'a category list', query: { origin: '2' }, event: 'address_find' },
     { opener: 'nobody in particular', query: {}, event: 'address_find' },
