@@ -5,7 +5,7 @@ import { useLoginGate } from '../../../behaviours/loginGate'
 import { PRIVACY_POLICY_URL } from '../../../config/env'
 import { SET_USER_POSITION } from '../../../store/keys'
 import { defineScreen, type ScreenContext } from '../../screen'
-import { ROWS, type ListCategory } from '../../views/index/findList/rows'
+import { ROWS, type ListCategory } from '../../../behaviours/categoryListPage'
 
 export const CITY_LIST_FOR_HOME = '/pages/city_list/city_list?origin=1'
 export const SEARCH_PAGE = '/pages/views/search/search'

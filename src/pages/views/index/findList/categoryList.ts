@@ -4,7 +4,7 @@ import { useCategoryListPage } from '../../../../behaviours/categoryListPage'
 import { showsEmpty } from '../../../../behaviours/pagedList'
 import type { Query } from '../../../../platform/types'
 import type { ScreenContext } from '../../../screen'
-import type { CategoryRow } from './rows'
+import type { CategoryRow } from '../../../../behaviours/categoryListPage'
 
 export const CITY_LIST_FOR_LIST = '/pages/city_list/city_list?origin=2'
 export const DETAIL_PAGE = '/pages/views/index/allDetail/allDetail'

@@ -1,5 +1,5 @@
 import { defineScreen } from '../../../screen'
 import { categoryListScreen } from '../findList/categoryList'
-import { ROWS } from '../findList/rows'
+import { ROWS } from '../../../../behaviours/categoryListPage'
 
 export default defineScreen((ctx) => categoryListScreen(ctx, ROWS[3]))
