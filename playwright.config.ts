@@ -3,6 +3,7 @@ import { findChromium } from './e2e/chromium.mjs'
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
