@@ -1,0 +1,28 @@
+// What the benches look for on the screens. Kept in one place: when a view's markup changes,
+// this is the file to follow it. In-page checks are JavaScript source, so that the TypeScript
+// runner's helpers never leak into code that runs inside the browser.
+
+export const HOME_PATH = '/'
+export const WORKER_LIST_PATH = '/pages/views/index/findPerson/findPerson?id=1'
+
+export const SELECTORS = {
+  homeCategory: '.home__category',
+  homeBanner: '.home__banner',
+  listCards: '.find-list__cards',
+  listCard: '.find-list__card',
+}
+
+const selectors = JSON.stringify(SELECTORS)
+
+/** True once the home tab shows its category grid and a banner picture, all pictures drawn. */
+export const HOME_SHOWS_DATA = `(() => {
+  const s = ${selectors}
+  const icons = Array.from(document.querySelectorAll(s.homeCategory))
+  const banner = document.querySelector(s.homeBanner)
+  if (icons.length === 0 || !banner) return false
+  const drawn = (img) => !img || (img.complete && img.naturalWidth > 0)
+  return drawn(banner) && icons.every((icon) => drawn(icon.querySelector('img')))
+})()`
+
+/** True once the category list shows at least one card. */
+export const LIST_SHOWS_CARDS = `document.querySelector(${JSON.stringify(SELECTORS.listCard)}) !== null`

@@ -1,0 +1,135 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { buildApp } from '../lib/build'
+import { chromiumVersion, launchBrowser, PHONE } from '../lib/browser'
+import { atMost, figure, KB, machine, type PartReport } from '../lib/report'
+import { HOME_PATH, HOME_SHOWS_DATA } from '../lib/screens'
+import { startService } from '../lib/service'
+import { median } from '../lib/stats'
+
+const RUNS = 3
+
+export interface Asset {
+  name: string
+  kind: 'js' | 'css' | 'other'
+  raw: number
+  gzip: number
+}
+
+export const gzipSize = (body: Buffer) => gzipSync(body, { level: 9 }).length
+
+export function kindOf(name: string): Asset['kind'] {
+  if (/\.m?js$/.test(name)) return 'js'
+  if (/\.css$/.test(name)) return 'css'
+  return 'other'
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((entry) => {
+    const path = join(dir, entry)
+    return statSync(path).isDirectory() ? walk(path) : [path]
+  })
+}
+
+function distAssets(dist: string): Asset[] {
+  return walk(dist)
+    .map((path) => {
+      const body = readFileSync(path)
+      const name = relative(dist, path)
+      return { name, kind: kindOf(name), raw: body.length, gzip: gzipSize(body) }
+    })
+    .sort((a, b) => b.gzip - a.gzip)
+}
+
+const sum = (assets: Asset[], kind: Asset['kind'], size: 'raw' | 'gzip') =>
+  assets.filter((a) => a.kind === kind).reduce((total, a) => total + a[size], 0)
+
+/** One cold start of the home tab: every script and style sheet the browser fetched until the page settled. */
+async function coldLoad(url: string): Promise<Asset[]> {
+  const browser = await launchBrowser()
+  try {
+    const context = await browser.newContext({ ...PHONE })
+    const page = await context.newPage()
+    const pending: Promise<Asset | undefined>[] = []
+    page.on('response', (response) => {
+      const type = response.request().resourceType()
+      if (type !== 'script' && type !== 'stylesheet') return
+      pending.push(
+        response.body().then(
+          (body) => ({
+            name: new URL(response.url()).pathname.replace(/^\//, ''),
+            kind: type === 'script' ? 'js' : 'css',
+            raw: body.length,
+            gzip: gzipSize(body),
+          }),
+          () => undefined,
+        ),
+      )
+    })
+    await page.goto(new URL(HOME_PATH, url).href)
+    await page.waitForFunction(HOME_SHOWS_DATA, undefined, { timeout: 30_000 })
+    await page.waitForLoadState('networkidle')
+    // Anything fetched just after the first screen settled (a popup's code) still counts as the start.
+    await page.waitForTimeout(1000)
+    const assets = (await Promise.all(pending)).filter((a): a is Asset => a !== undefined)
+    await context.close()
+    return assets.sort((a, b) => b.gzip - a.gzip)
+  } finally {
+    await browser.close()
+  }
+}
+
+export async function runWeight(): Promise<Omit<PartReport, 'startedAt' | 'durationSeconds' | 'date'>> {
+  const dist = buildApp()
+  const inDist = distAssets(dist)
+  const service = await startService({ staticDir: dist })
+  const loads: Asset[][] = []
+  try {
+    for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(service.url))
+  } finally {
+    await service.stop()
+  }
+
+  const totals = (size: 'raw' | 'gzip', kind: Asset['kind']) => median(loads.map((l) => sum(l, kind, size)))
+  const firstLoad = loads[0] ?? []
+  const loadedNames = new Set(firstLoad.map((a) => a.name))
+  const onDemand = inDist.filter((a) => a.kind === 'js' && !loadedNames.has(a.name))
+  const distTotal = inDist.reduce((t, a) => t + a.raw, 0)
+
+  return {
+    part: 'weight',
+    title: 'First-load weight (home tab, cold start)',
+    machine: machine(chromiumVersion()),
+    method:
+      `Scripts and style sheets a cold headless Chromium (Pixel 7 profile, empty cache) fetched while opening the home tab ` +
+      `until it showed its categories and banners and the network settled; median of ${RUNS} loads. ` +
+      `gzip is computed at level 9 (the local service sends files uncompressed). 1 KB = 1024 bytes.`,
+    figures: [
+      figure('homeJsGzip', 'Home tab JavaScript, gzip', totals('gzip', 'js'), 'bytes', atMost(120 * KB)),
+      figure('homeCssGzip', 'Home tab CSS, gzip', totals('gzip', 'css'), 'bytes', atMost(30 * KB)),
+      figure('homeJsRaw', 'Home tab JavaScript, raw', totals('raw', 'js'), 'bytes'),
+      figure('homeCssRaw', 'Home tab CSS, raw', totals('raw', 'css'), 'bytes'),
+      figure('homeChunks', 'Chunks fetched on a cold start', firstLoad.length, 'count'),
+      figure('onDemandChunks', 'Script chunks left for later screens', onDemand.length, 'count'),
+      figure('distTotal', 'dist/ total, raw', distTotal, 'bytes'),
+      figure('distJsGzip', 'dist/ JavaScript, gzip', sum(inDist, 'js', 'gzip'), 'bytes'),
+    ],
+    details: {
+      firstLoad,
+      runs: loads.map((l) => ({
+        jsRaw: sum(l, 'js', 'raw'),
+        jsGzip: sum(l, 'js', 'gzip'),
+        cssRaw: sum(l, 'css', 'raw'),
+        cssGzip: sum(l, 'css', 'gzip'),
+        chunks: l.length,
+      })),
+      dist: {
+        totalRaw: distTotal,
+        files: inDist.length,
+        chunks: inDist.filter((a) => a.kind !== 'other'),
+        otherRaw: sum(inDist, 'other', 'raw'),
+      },
+    },
+  }
+}
