@@ -16,6 +16,15 @@ function codeFrom(text: unknown): string {
   return match[0]
 }
 
+/** Covered pages stay in the document (aria-hidden); only the page on top takes input. */
+const field = (page: Page, name: string) =>
+  page.locator(`section[data-page]:not([aria-hidden]) input[name="${name}"]`)
+
+test.beforeEach(async ({ page }) => {
+  // The home tab below asks about its privacy terms first; that is another road.
+  await page.addInitScript(() => window.localStorage.setItem('agreement', 'true'))
+})
+
 /** Taps "获取验证码" and returns the code the service sent. */
 async function requestCode(page: Page): Promise<string> {
   const reply = page.waitForResponse((response) => response.url().includes('/sms/aliSend'))
@@ -77,8 +86,8 @@ const pause = (page: Page) => page.waitForTimeout(600)
 const notice = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 async function passwordLogin(page: Page, phone: string, password: string): Promise<void> {
-  await page.locator('input[name=phone]').fill(phone)
-  await page.locator('input[name=password]').fill(password)
+  await field(page, 'phone').fill(phone)
+  await field(page, 'password').fill(password)
   await page.getByRole('button', { name: '登录', exact: true }).click()
 }
 
@@ -95,11 +104,11 @@ test('a new phone registers with a texted code, signs out and signs in with its 
   await expect(notice(page, '请输入合法手机号')).toBeVisible()
   await pause(page)
 
-  await page.locator('input[name=phone]').fill(phone)
+  await field(page, 'phone').fill(phone)
   const code = await requestCode(page)
-  await page.locator('input[name=captcha]').fill(code)
-  await page.locator('input[name=password]').fill('abc12345')
-  await page.locator('input[name=repassword]').fill('abc12345')
+  await field(page, 'captcha').fill(code)
+  await field(page, 'password').fill('abc12345')
+  await field(page, 'repassword').fill('abc12345')
   await page.getByRole('button', { name: '注册', exact: true }).click()
   await expect(notice(page, '请点击同意注册协议')).toBeVisible()
   await pause(page)
@@ -127,10 +136,10 @@ test('a registered phone signs in with a texted code', async ({ page, request })
   await page.goto('/pages/views/login/login')
   await page.getByRole('button', { name: '验证码登录' }).click()
   await page.waitForURL(/\/pages\/views\/login\/codeLogin/)
-  await page.locator('input[name=phone]').fill(phone)
+  await field(page, 'phone').fill(phone)
   await waitForResend(page, sentAt)
   const code = await requestCode(page)
-  await page.locator('input[name=captcha]').fill(code)
+  await field(page, 'captcha').fill(code)
   await page.getByRole('button', { name: '立即登录' }).click()
   await expect(notice(page, '登录成功')).toBeVisible()
   await expectSignedIn(page, request, phone)
@@ -146,12 +155,12 @@ test('a forgotten password is reset with a texted code and the new one signs in'
   await page.goto('/pages/views/login/login')
   await page.getByRole('button', { name: '忘记密码' }).click()
   await page.waitForURL(/\/pages\/views\/login\/forgetPwd/)
-  await page.locator('input[name=phone]').fill(phone)
+  await field(page, 'phone').fill(phone)
   await waitForResend(page, sentAt)
   const code = await requestCode(page)
-  await page.locator('input[name=captcha]').fill(code)
-  await page.locator('input[name=password]').fill('new12345')
-  await page.locator('input[name=repassword]').fill('new12345')
+  await field(page, 'captcha').fill(code)
+  await field(page, 'password').fill('new12345')
+  await field(page, 'repassword').fill('new12345')
   await page.getByRole('button', { name: '提交' }).click()
   await expect(notice(page, '修改成功')).toBeVisible()
   await page.waitForURL(/\/pages\/views\/login\/login/)
