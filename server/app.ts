@@ -106,6 +106,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       clock,
       sender: options.smsSender ?? senderByName(settings.smsSender, app.log),
       dailyCap: settings.smsDailyCap,
+      resendSeconds: settings.smsResendSeconds,
     }),
     numbers: options.numbers ?? directNumbers,
     identity: options.identity,

@@ -27,6 +27,8 @@ export interface Settings {
   smsSender: SmsSenderName
   /** Codes a single phone may be sent within 24 hours. */
   smsDailyCap: number
+  /** Seconds a phone waits before it can be sent another code. */
+  smsResendSeconds: number
   uploadMaxBytes: number
   latestVersions: Record<PlatformType, AppVersion>
   contactPhone: string
@@ -43,6 +45,7 @@ export const DEFAULT_SETTINGS: Settings = {
   tokenTtlDays: 30,
   smsSender: 'development',
   smsDailyCap: 10,
+  smsResendSeconds: 60,
   uploadMaxBytes: 10 * 1024 * 1024,
   latestVersions: {
     1: { versionCode: 102, versionName: '1.0.2' },
@@ -101,6 +104,13 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlDays: wholeNumber(env, 'ZELNARO_TOKEN_TTL_DAYS', DEFAULT_SETTINGS.tokenTtlDays, 1, 3650),
     smsSender,
     smsDailyCap: wholeNumber(env, 'ZELNARO_SMS_DAILY_CAP', DEFAULT_SETTINGS.smsDailyCap, 1, 1000),
+    smsResendSeconds: wholeNumber(
+      env,
+      'ZELNARO_SMS_RESEND_SECONDS',
+      DEFAULT_SETTINGS.smsResendSeconds,
+      1,
+      3600,
+    ),
     uploadMaxBytes:
       wholeNumber(env, 'ZELNARO_UPLOAD_MAX_MB', DEFAULT_SETTINGS.uploadMaxBytes / 1024 / 1024, 1, 100) *
       1024 *

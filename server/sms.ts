@@ -10,7 +10,6 @@ export const SMS_EVENTS = ['register', 'login', 'forget', 'bindPhone', 'changePh
 export type SmsEvent = (typeof SMS_EVENTS)[number]
 
 export const CODE_LIFETIME_MS = 5 * 60_000
-export const RESEND_INTERVAL_MS = 60_000
 export const MAX_WRONG_TRIES = 5
 const DAY_MS = 86_400_000
 
@@ -78,8 +77,10 @@ export function createSmsCodes(deps: {
   clock: Clock
   sender: SmsSender
   dailyCap: number
+  resendSeconds: number
 }): SmsCodes {
   const { db, clock, sender, dailyCap } = deps
+  const resendMs = deps.resendSeconds * 1000
   return {
     async send(phone, event) {
       const now = clock.now()
@@ -90,8 +91,8 @@ export function createSmsCodes(deps: {
         .orderBy('sent_at', 'desc')
         .limit(1)
         .executeTakeFirst()
-      if (last && now - last.sent_at < RESEND_INTERVAL_MS) {
-        const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.sent_at)) / 1000)
+      if (last && now - last.sent_at < resendMs) {
+        const wait = Math.ceil((resendMs - (now - last.sent_at)) / 1000)
         refuse(`验证码发送过于频繁，请${wait}秒后再试`)
       }
       const { count } = await db

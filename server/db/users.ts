@@ -57,3 +57,12 @@ export async function createUser(
     .returningAll()
     .executeTakeFirstOrThrow()
 }
+
+/** Two requests racing for one phone: the database keeps it unique, the loser gets a plain refusal. */
+export function isUniqueViolation(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  )
+}

@@ -2,7 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { currentUser, endOtherSessions, hashPassword, openSession, tokenOf, verifyPassword } from '../auth'
 import { formatTime } from '../clock'
 import type { ServiceContext } from '../context'
-import { createUser, findUserById, findUserByPhone, findUserByUnionId, toUserInfo } from '../db/users'
+import {
+  createUser,
+  findUserById,
+  findUserByPhone,
+  findUserByUnionId,
+  isUniqueViolation,
+  toUserInfo,
+} from '../db/users'
 import { ok, refuse } from '../envelope'
 import { checkStoredPaths } from '../images'
 import {
@@ -66,9 +73,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): 
       checkNewPassword(request.body.password)
       if (await findUserByPhone(db, phone)) refuse('该手机号已注册，请直接登录')
       await sms.consume(phone, 'register', request.body.smsCode.trim())
-      const user = await createUser(db, clock, {
-        phone,
-        passwordHash: await hashPassword(request.body.password, ctx.passwordCost),
+      const passwordHash = await hashPassword(request.body.password, ctx.passwordCost)
+      const user = await createUser(db, clock, { phone, passwordHash }).catch((error: unknown) => {
+        if (isUniqueViolation(error)) refuse('该手机号已注册，请直接登录')
+        throw error
       })
       return signIn(user.id, '注册成功')
     },
@@ -184,7 +192,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): 
           .execute()
         return signIn(byPhone.id, '绑定成功')
       }
-      const user = await createUser(db, clock, { phone, passwordHash: null, unionId })
+      const user = await createUser(db, clock, { phone, passwordHash: null, unionId }).catch(
+        (error: unknown) => {
+          if (isUniqueViolation(error)) refuse('该手机号或第三方账号已被绑定')
+          throw error
+        },
+      )
       return signIn(user.id, '绑定成功')
     },
   )
@@ -375,6 +388,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): 
         .set({ phone: newPhone, update_time: formatTime(clock.now()) })
         .where('id', '=', user.id)
         .execute()
+        .catch((error: unknown) => {
+          if (isUniqueViolation(error)) refuse('该手机号已被其他账号使用')
+          throw error
+        })
       await endOtherSessions(db, user.id, tokenOf(request))
       return ok(null, '修改成功')
     },

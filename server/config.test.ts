@@ -1,0 +1,59 @@
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_SETTINGS, loadSettings, REPO_ROOT } from './config'
+
+describe('settings from the environment', () => {
+  it('fall back to safe defaults', () => {
+    expect(loadSettings({})).toEqual(DEFAULT_SETTINGS)
+    expect(DEFAULT_SETTINGS).toMatchObject({ port: 8080, host: '127.0.0.1', smsSender: 'development' })
+    expect(DEFAULT_SETTINGS.dataDir).toBe(resolve(REPO_ROOT, 'var'))
+  })
+
+  it('read every variable it knows', () => {
+    const settings = loadSettings({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      ZELNARO_DATA_DIR: 'tmp/data',
+      ZELNARO_DEMO_PHONE: '13900001111',
+      ZELNARO_DEMO_PASSWORD: 'secret12',
+      ZELNARO_TOKEN_TTL_DAYS: '7',
+      ZELNARO_SMS_SENDER: 'log',
+      ZELNARO_SMS_DAILY_CAP: '5',
+      ZELNARO_SMS_RESEND_SECONDS: '2',
+      ZELNARO_UPLOAD_MAX_MB: '3',
+      ZELNARO_LATEST_VERSION_ANDROID: '103:1.0.3',
+      ZELNARO_LATEST_VERSION_IOS: '104',
+      ZELNARO_CONTACT_PHONE: '400-800-1234',
+    })
+    expect(settings).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: resolve('tmp/data'),
+      demoPhone: '13900001111',
+      demoPassword: 'secret12',
+      demoPasswordFromEnv: true,
+      tokenTtlDays: 7,
+      smsSender: 'log',
+      smsDailyCap: 5,
+      smsResendSeconds: 2,
+      uploadMaxBytes: 3 * 1024 * 1024,
+      latestVersions: {
+        1: { versionCode: 103, versionName: '1.0.3' },
+        2: { versionCode: 104, versionName: '1.0.4' },
+      },
+      contactPhone: '400-800-1234',
+    })
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ ZELNARO_DEMO_PASSWORD: 'short' }, /6-12 letters or digits/],
+    [{ ZELNARO_DEMO_PASSWORD: 'with space1' }, /6-12 letters or digits/],
+    [{ ZELNARO_DEMO_PHONE: '12345' }, /ZELNARO_DEMO_PHONE/],
+    [{ ZELNARO_SMS_SENDER: 'carrier-pigeon' }, /ZELNARO_SMS_SENDER/],
+    [{ ZELNARO_LATEST_VERSION_IOS: 'latest' }, /ZELNARO_LATEST_VERSION_IOS/],
+  ])('stop the start on %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+})
