@@ -15,7 +15,7 @@ afterEach(() => {
   mounted = undefined
 })
 
-/** The popup is drawn over the page (teleported to the body), so it is found there. */
+/** The popup is drawn over the page it belongs to. */
 async function openPopup(list = LIST) {
   const wrapper = mount(TypeofworkPopup, { props: { list, show: true }, attachTo: document.body })
   mounted = wrapper
