@@ -10,7 +10,7 @@ import type { ServiceContext } from './context'
 import { openDatabase, type Db } from './db/database'
 import { migrateToLatest } from './db/migrations'
 import { installErrorHandling } from './envelope'
-import { directNumbers, type IdentityProvider, type NumberProvider } from './providers'
+import { directNumbers, type IdentityProvider, type NumberProvider, type OutsideAccounts } from './providers'
 import { loadRegions } from './regions'
 import { accountRoutes } from './routes/account'
 import { commonRoutes } from './routes/common'
@@ -34,6 +34,7 @@ export interface BuildOptions {
   smsSender?: SmsSender
   numbers?: NumberProvider
   identity?: IdentityProvider
+  outsideAccounts?: OutsideAccounts
   logger?: FastifyServerOptions['logger']
   logLevel?: string
   /** the built app; defaults to the repository's dist/ */
@@ -110,6 +111,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     }),
     numbers: options.numbers ?? directNumbers,
     identity: options.identity,
+    outsideAccounts: options.outsideAccounts,
     regions: loadRegions(),
     imagesDir,
     passwordCost,

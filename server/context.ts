@@ -3,7 +3,7 @@ import type { ScryptCost } from './auth'
 import type { Clock } from './clock'
 import type { Settings } from './config'
 import type { Db } from './db/database'
-import type { IdentityProvider, NumberProvider } from './providers'
+import type { IdentityProvider, NumberProvider, OutsideAccounts } from './providers'
 import type { Regions } from './regions'
 import type { SmsCodes } from './sms'
 
@@ -15,6 +15,7 @@ export interface ServiceContext {
   sms: SmsCodes
   numbers: NumberProvider
   identity?: IdentityProvider
+  outsideAccounts?: OutsideAccounts
   regions: Regions
   imagesDir: string
   passwordCost: ScryptCost

@@ -17,3 +17,11 @@ export const directNumbers: NumberProvider = {
 export interface IdentityProvider {
   verify(fields: Record<string, unknown>): Promise<{ passed: boolean; message: string }>
 }
+
+/**
+ * Confirms that the person asking really holds an outside account. An outside account id alone
+ * proves nothing, so without this provider the outside-account login is not offered.
+ */
+export interface OutsideAccounts {
+  confirm(unionId: string): Promise<boolean>
+}

@@ -173,7 +173,7 @@ describe('outside accounts', () => {
 
   it('signs in a bound account once a provider vouches for it', async () => {
     const withProvider = await build({
-      identity: { verify: async (f) => ({ passed: f.unionId !== 'forged', message: '' }) },
+      outsideAccounts: { confirm: async (unionId) => unionId !== 'forged' },
     })
     try {
       const phone = newPhone()
@@ -186,7 +186,9 @@ describe('outside accounts', () => {
       expect((await post(withProvider.app, '/user/thirdLogin', { unionId: 'u-unbound' })).msg).toBe(
         '该账号尚未绑定手机号',
       )
-      expect((await post(withProvider.app, '/user/thirdLogin', { unionId: 'forged' })).code).toBe(0)
+      expect((await post(withProvider.app, '/user/thirdLogin', { unionId: 'forged' })).msg).toBe(
+        '第三方账号验证失败',
+      )
     } finally {
       await withProvider.close()
     }

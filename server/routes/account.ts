@@ -132,7 +132,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): 
     '/user/thirdLogin',
     {
       schema: {
-        summary: 'Sign in with an outside account; needs an identity provider that vouches for the account',
+        summary: 'Sign in with an outside account; offered only with a provider that confirms the account',
         tags: ['account'],
         body: {
           type: 'object',
@@ -145,9 +145,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): 
     async (request) => {
       // An outside account id alone is no proof of who is asking; without a provider to confirm it
       // this would sign anyone in who knows the id.
-      if (!ctx.identity) refuse('暂不支持第三方账号登录')
-      const check = await ctx.identity.verify({ unionId: request.body.unionId })
-      if (!check.passed) refuse(check.message || '第三方账号验证失败')
+      if (!ctx.outsideAccounts) refuse('暂不支持第三方账号登录')
+      if (!(await ctx.outsideAccounts.confirm(request.body.unionId.trim()))) refuse('第三方账号验证失败')
       const user = await findUserByUnionId(db, request.body.unionId.trim())
       if (!user) refuse('该账号尚未绑定手机号')
       return signIn(user.id, '登录成功')

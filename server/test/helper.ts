@@ -7,7 +7,7 @@ import { manualClock } from '../clock'
 import type { Settings } from '../config'
 import type { Db } from '../db/database'
 import type { Envelope } from '../envelope'
-import type { IdentityProvider } from '../providers'
+import type { IdentityProvider, OutsideAccounts } from '../providers'
 import type { SmsMessage, SmsSender } from '../sms'
 
 /** Cheap enough for tests; the stored hash carries its cost, so nothing else changes. */
@@ -29,6 +29,7 @@ export interface BuildTestOptions {
   logger?: FastifyServerOptions['logger']
   staticDir?: string
   identity?: IdentityProvider
+  outsideAccounts?: OutsideAccounts
   /** use the sender the settings name instead of recording codes */
   realSender?: boolean
 }
@@ -52,6 +53,7 @@ export async function build(options: BuildTestOptions = {}): Promise<TestService
     settings: options.settings,
     smsSender: options.realSender ? undefined : recorder,
     identity: options.identity,
+    outsideAccounts: options.outsideAccounts,
     logger: options.logger ?? false,
     staticDir: options.staticDir ?? join(dataDir, 'no-app'),
     passwordCost: TEST_SCRYPT,
