@@ -114,6 +114,22 @@ describe('the app and its pictures', () => {
     expect(response.body).not.toContain('SQLite')
   })
 
+  it('picks up an app built while the service runs', async () => {
+    const later = await build({ staticDir: join(appDir, 'later') })
+    try {
+      expect((await later.app.inject({ method: 'GET', url: '/pages/tabbar/index/index' })).statusCode).toBe(
+        503,
+      )
+      mkdirSync(join(appDir, 'later'))
+      writeFileSync(join(appDir, 'later', 'index.html'), '<div id="app"></div>')
+      for (const url of ['/', '/pages/tabbar/index/index']) {
+        expect((await later.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+      }
+    } finally {
+      await later.close()
+    }
+  })
+
   it('says how to build the app when there is none', async () => {
     const bare = await build()
     try {

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { basename } from 'node:path'
+import { basename, join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { fail } from '../envelope'
@@ -18,7 +18,8 @@ export interface StaticOptions {
  * A page path ("/pages/...") that is not a file gets the app, so links and reloads open that page.
  */
 export async function staticRoutes(app: FastifyInstance, options: StaticOptions): Promise<void> {
-  const appBuilt = existsSync(`${options.appDir}/index.html`)
+  // Asked per request: the app may be (re)built while the service runs.
+  const appBuilt = () => existsSync(join(options.appDir, 'index.html'))
 
   await app.register(fastifyStatic, {
     root: options.imagesDir,
@@ -44,26 +45,24 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
     index: false,
   })
 
-  if (appBuilt) {
-    await app.register(fastifyStatic, {
-      root: options.appDir,
-      prefix: '/',
-      cacheControl: false,
-      setHeaders(res, path) {
-        // Built assets carry a content hash in their names; the page that names them must be fresh.
-        if (basename(path) === 'index.html' || !path.includes('/assets/'))
-          res.setHeader('Cache-Control', 'no-cache')
-        else res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-      },
-    })
-  }
+  await app.register(fastifyStatic, {
+    root: options.appDir,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders(res, path) {
+      // Built assets carry a content hash in their names; the page that names them must be fresh.
+      if (basename(path) === 'index.html' || !path.includes('/assets/'))
+        res.setHeader('Cache-Control', 'no-cache')
+      else res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+    },
+  })
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
     if (path.startsWith(options.apiPrefix)) return reply.code(404).send(fail('接口不存在'))
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') && (path === '/' || path.startsWith('/pages/'))
-    if (wantsPage && appBuilt)
+    if (wantsPage && appBuilt())
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', options.appDir)
     if (wantsPage) {
       return reply
