@@ -6,8 +6,17 @@ import { startServer } from '../server/app'
 /** One local service for the run, on a free port with a throw-away database. */
 export default async function globalSetup() {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelnaro-e2e-'))
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, logLevel: 'warn' })
+  // A short wait between codes to one phone keeps the sign-in roads quick.
+  const smsResendSeconds = 2
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    logLevel: 'warn',
+    settings: { smsResendSeconds },
+  })
   process.env.E2E_BASE_URL = server.url
+  process.env.E2E_SMS_RESEND_SECONDS = String(smsResendSeconds)
   return async () => {
     await server.close()
     rmSync(dataDir, { recursive: true, force: true })
