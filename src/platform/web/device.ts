@@ -1,5 +1,4 @@
 import type { AppVersion, Device, DeviceInfo } from '../types'
-import { TAB_BAR } from '../../config/app'
 
 /** "android" and "ios" as a phone runtime names them; any other browser is "web". */
 export function platformOf(userAgent: string, maxTouchPoints = 0): string {
@@ -35,14 +34,14 @@ export function createWebDevice({ version, log }: WebDeviceDeps): Device {
   return {
     getDeviceInfo(): Promise<DeviceInfo> {
       const statusBarHeight = measure('env(safe-area-inset-top, 0px)')
-      const tabBar = TAB_BAR.height + measure('env(safe-area-inset-bottom, 0px)')
       const viewport = document.documentElement.clientHeight || window.innerHeight
       return Promise.resolve({
         platform: platformOf(navigator.userAgent, navigator.maxTouchPoints),
         statusBarHeight,
-        // The app's "screen" is the browser's viewport; its "window" is what a tab page's content gets.
-        screenHeight: viewport,
-        windowHeight: Math.max(0, viewport - tabBar),
+        // The app's window is the browser's viewport: pages without the tab bar
+        // (the web page screen) size themselves to all of it.
+        screenHeight: window.screen.height || viewport,
+        windowHeight: viewport,
       })
     },
     getAppVersion: () => ({ ...version }),
