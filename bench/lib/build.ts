@@ -1,15 +1,20 @@
 import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { BENCH_DIR, REPO_DIR } from './report'
+import { REPO_DIR } from './report'
 
-/** The benches build into their own folder, so a test run building dist/ at the same time does not disturb them. */
-export const BENCH_DIST = join(BENCH_DIR, '.tmp', 'dist')
-
-let built = false
+let built: string | undefined
 
 /** The app as `npm start` serves it (the record that talks to the serving origin), built once per bench run. */
+/**
+ * The benches build into a temporary folder of their own, so a test run building dist/ at the
+ * same time does not disturb them, and linters never see the output.
+ */
 export function buildApp(): string {
-  if (built) return BENCH_DIST
+  if (built) return built
+  const outDir = join(mkdtempSync(join(tmpdir(), 'zelnaro-bench-')), 'dist')
+  process.once('exit', () => rmSync(join(outDir, '..'), { recursive: true, force: true }))
   const started = Date.now()
   const result = spawnSync(
     process.execPath,
@@ -19,7 +24,7 @@ export function buildApp(): string {
       '--mode',
       'development',
       '--outDir',
-      BENCH_DIST,
+      outDir,
       '--emptyOutDir',
       '--logLevel',
       'warn',
@@ -27,7 +32,7 @@ export function buildApp(): string {
     { cwd: REPO_DIR, stdio: 'inherit' },
   )
   if (result.status !== 0) throw new Error(`the app did not build (exit ${result.status ?? result.signal})`)
-  built = true
+  built = outDir
   console.log(`  built the app in ${((Date.now() - started) / 1000).toFixed(1)} s`)
-  return BENCH_DIST
+  return outDir
 }
