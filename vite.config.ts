@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -31,8 +34,32 @@ function fontsAsFiles(): Plugin {
   }
 }
 
+/**
+ * Compressed twins of the text files (name.br, name.gz) next to each one, made once at build
+ * time: the local service hands them to browsers that accept them instead of compressing on
+ * every request.
+ */
+function precompress(): Plugin {
+  const text = /\.(js|mjs|css|html|svg|json)$/
+  return {
+    name: 'zelnaro:precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      for (const fileName of Object.keys(bundle)) {
+        if (!text.test(fileName)) continue
+        const path = join(dir, fileName)
+        const body = readFileSync(path)
+        if (body.length < 1024) continue
+        writeFileSync(`${path}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+        writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }))
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles(), precompress()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   test: {
     projects: [

@@ -49,7 +49,10 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
     root: options.appDir,
     prefix: '/',
     cacheControl: false,
+    // The build leaves name.br and name.gz next to each text file; browsers that accept them get those.
+    preCompressed: true,
     setHeaders(res, path) {
+      res.setHeader('Vary', 'Accept-Encoding')
       // Built assets carry a content hash in their names; the page that names them must be fresh.
       if (basename(path) === 'index.html' || !path.includes('/assets/'))
         res.setHeader('Cache-Control', 'no-cache')
