@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { buildApp } from '../lib/build'
@@ -7,7 +8,7 @@ import { HOME_PATH } from '../lib/screens'
 import { startService } from '../lib/service'
 import { median } from '../lib/stats'
 
-const RUNS = 5
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5)
 
 interface LighthouseRun {
   performance: number
@@ -19,6 +20,22 @@ interface LighthouseRun {
   speedIndexMs: number
   /** audits that failed, for reading the report without rerunning */
   failing: string[]
+  /** what the largest paint was, and where its time went */
+  lcpElement?: string
+  lcpPhases?: Record<string, number>
+}
+
+interface LcpDetails {
+  items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[]
+}
+
+function lcpBreakdown(details: unknown): Pick<LighthouseRun, 'lcpElement' | 'lcpPhases'> {
+  const tables = (details as LcpDetails | undefined)?.items ?? []
+  const element = tables[0]?.items?.[0]?.node?.snippet
+  const phases = Object.fromEntries(
+    (tables[1]?.items ?? []).flatMap((row) => (row.phase ? [[row.phase, Math.round(row.timing ?? 0)]] : [])),
+  )
+  return { lcpElement: element, lcpPhases: phases }
 }
 
 function chromeFlags(): string[] {
@@ -38,6 +55,8 @@ async function audit(url: string): Promise<LighthouseRun> {
     })
     if (!result) throw new Error('Lighthouse returned no result')
     const { lhr } = result
+    // For reading a whole report: BENCH_LIGHTHOUSE_LHR=/some/file.json keeps the last run's.
+    if (process.env.BENCH_LIGHTHOUSE_LHR) writeFileSync(process.env.BENCH_LIGHTHOUSE_LHR, JSON.stringify(lhr))
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
     const numeric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? Number.NaN) * 100)
@@ -53,6 +72,7 @@ async function audit(url: string): Promise<LighthouseRun> {
       fcpMs: numeric('first-contentful-paint'),
       speedIndexMs: numeric('speed-index'),
       failing,
+      ...lcpBreakdown(lhr.audits['largest-contentful-paint-element']?.details),
     }
   } finally {
     chrome.kill()
@@ -69,7 +89,8 @@ export async function runLighthouse(): Promise<Omit<PartReport, 'startedAt' | 'd
   } finally {
     await service.stop()
   }
-  const mid = (key: keyof Omit<LighthouseRun, 'failing'>) => median(runs.map((r) => r[key]))
+  const mid = (key: 'performance' | 'accessibility' | 'lcpMs' | 'tbtMs' | 'cls' | 'fcpMs' | 'speedIndexMs') =>
+    median(runs.map((r) => r[key]))
   return {
     part: 'lighthouse',
     title: 'Lighthouse, home tab (mobile defaults)',

@@ -15,6 +15,8 @@ export interface Asset {
   kind: 'js' | 'css' | 'other'
   raw: number
   gzip: number
+  /** bytes on the wire, as the service sent them (compressed when the browser accepted it) */
+  sent?: number
 }
 
 export const gzipSize = (body: Buffer) => gzipSync(body, { level: 9 }).length
@@ -32,8 +34,10 @@ function walk(dir: string): string[] {
   })
 }
 
+/** The built files, without the compressed twins the build leaves next to them. */
 function distAssets(dist: string): Asset[] {
   return walk(dist)
+    .filter((path) => !/\.(br|gz)$/.test(path))
     .map((path) => {
       const body = readFileSync(path)
       const name = relative(dist, path)
@@ -42,8 +46,8 @@ function distAssets(dist: string): Asset[] {
     .sort((a, b) => b.gzip - a.gzip)
 }
 
-const sum = (assets: Asset[], kind: Asset['kind'], size: 'raw' | 'gzip') =>
-  assets.filter((a) => a.kind === kind).reduce((total, a) => total + a[size], 0)
+const sum = (assets: Asset[], kind: Asset['kind'], size: 'raw' | 'gzip' | 'sent') =>
+  assets.filter((a) => a.kind === kind).reduce((total, a) => total + (a[size] ?? 0), 0)
 
 /** One cold start of the home tab: every script and style sheet the browser fetched until the page settled. */
 async function coldLoad(url: string): Promise<Asset[]> {
@@ -56,12 +60,13 @@ async function coldLoad(url: string): Promise<Asset[]> {
       const type = response.request().resourceType()
       if (type !== 'script' && type !== 'stylesheet') return
       pending.push(
-        response.body().then(
-          (body) => ({
+        Promise.all([response.body(), response.request().sizes()]).then(
+          ([body, sizes]) => ({
             name: new URL(response.url()).pathname.replace(/^\//, ''),
             kind: type === 'script' ? 'js' : 'css',
             raw: body.length,
             gzip: gzipSize(body),
+            sent: sizes.responseBodySize,
           }),
           () => undefined,
         ),
@@ -91,7 +96,8 @@ export async function runWeight(): Promise<Omit<PartReport, 'startedAt' | 'durat
     await service.stop()
   }
 
-  const totals = (size: 'raw' | 'gzip', kind: Asset['kind']) => median(loads.map((l) => sum(l, kind, size)))
+  const totals = (size: 'raw' | 'gzip' | 'sent', kind: Asset['kind']) =>
+    median(loads.map((l) => sum(l, kind, size)))
   const firstLoad = loads[0] ?? []
   const loadedNames = new Set(firstLoad.map((a) => a.name))
   const onDemand = inDist.filter((a) => a.kind === 'js' && !loadedNames.has(a.name))
@@ -104,12 +110,18 @@ export async function runWeight(): Promise<Omit<PartReport, 'startedAt' | 'durat
     method:
       `Scripts and style sheets a cold headless Chromium (Pixel 7 profile, empty cache) fetched while opening the home tab ` +
       `until it showed its categories and banners and the network settled; median of ${RUNS} loads. ` +
-      `gzip is computed at level 9 (the local service sends files uncompressed). 1 KB = 1024 bytes.`,
+      `gzip is computed at level 9; "as sent" is what went over the wire (the service sends the build's brotli twins to browsers that accept them). 1 KB = 1024 bytes.`,
     figures: [
       figure('homeJsGzip', 'Home tab JavaScript, gzip', totals('gzip', 'js'), 'bytes', atMost(120 * KB)),
       figure('homeCssGzip', 'Home tab CSS, gzip', totals('gzip', 'css'), 'bytes', atMost(30 * KB)),
       figure('homeJsRaw', 'Home tab JavaScript, raw', totals('raw', 'js'), 'bytes'),
       figure('homeCssRaw', 'Home tab CSS, raw', totals('raw', 'css'), 'bytes'),
+      figure(
+        'homeSent',
+        'Home tab JavaScript + CSS as sent',
+        totals('sent', 'js') + totals('sent', 'css'),
+        'bytes',
+      ),
       figure('homeChunks', 'Chunks fetched on a cold start', firstLoad.length, 'count'),
       figure('onDemandChunks', 'Script chunks left for later screens', onDemand.length, 'count'),
       figure('distTotal', 'dist/ total, raw', distTotal, 'bytes'),
@@ -122,6 +134,7 @@ export async function runWeight(): Promise<Omit<PartReport, 'startedAt' | 'durat
         jsGzip: sum(l, 'js', 'gzip'),
         cssRaw: sum(l, 'css', 'raw'),
         cssGzip: sum(l, 'css', 'gzip'),
+        sent: sum(l, 'js', 'sent') + sum(l, 'css', 'sent'),
         chunks: l.length,
       })),
       dist: {
