@@ -106,29 +106,111 @@ export function toInfoRecord(row: InfoWithClassify): InfoRecord & { id: number; 
   }
 }
 
+/** Half-sides, in degrees of latitude, of the boxes "nearest" tries before ordering everything. */
+const NEAREST_RADII = [0.02, 0.08, 0.32, 1.28]
+
+/** Ids of one page, newest first, read from an index alone. */
+async function newestIds(db: Db, filter: InfoFilter, paging: { limit: number; offset: number }) {
+  const rows = await db
+    .selectFrom('infos')
+    .select('infos.id')
+    .where(filterBy(filter))
+    .orderBy('infos.create_time', 'desc')
+    .orderBy('infos.id', 'desc')
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+/**
+ * Ids of one page, nearest first. Ordering every listing of a city by distance is the slow part,
+ * so a small box around the position is tried first, then larger ones: once a box holds enough
+ * listings within its radius, nothing outside it can be nearer than they are, and its order is
+ * the page. Listings without a position come last, after everything else.
+ */
+async function nearestIds(
+  db: Db,
+  filter: InfoFilter,
+  paging: { limit: number; offset: number },
+  at: Position,
+) {
+  const distance = distanceSquared(at)
+  const needed = paging.offset + paging.limit
+  const k = Math.max(Math.cos((at.latitude * Math.PI) / 180), 0.01)
+  for (const radius of NEAREST_RADII) {
+    // A hair wider than the circle, so rounding never drops a listing on its edge.
+    const box = radius * (1 + 1e-9)
+    const rows = await db
+      .selectFrom('infos')
+      .select('infos.id')
+      .where(filterBy(filter))
+      .where('infos.latitude', '>=', at.latitude - box)
+      .where('infos.latitude', '<=', at.latitude + box)
+      .where('infos.longitude', '>=', at.longitude - box / k)
+      .where('infos.longitude', '<=', at.longitude + box / k)
+      .where(sql<SqlBool>`${distance} <= ${radius * radius}`)
+      .orderBy(distance)
+      .orderBy('infos.id', 'desc')
+      .limit(needed)
+      .execute()
+    if (rows.length >= needed) return rows.slice(paging.offset).map((r) => r.id)
+  }
+  const rows = await db
+    .selectFrom('infos')
+    .select('infos.id')
+    .where(filterBy(filter))
+    .orderBy(sql`infos.latitude is null`)
+    .orderBy(distance)
+    .orderBy('infos.id', 'desc')
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+/**
+ * One page of listings and the total. The page is found through the indexes alone and only its
+ * rows are read in full; a page that is not full ends the list, so it tells the total itself.
+ */
 export async function searchInfos(
   db: Db,
   filter: InfoFilter,
   paging: { limit: number; offset: number },
   nearest?: Position,
 ) {
-  const where = filterBy(filter)
-  let query = selectInfos(db).where(where)
-  query = nearest
-    ? query
-        .orderBy(sql`infos.latitude is null`)
-        .orderBy(distanceSquared(nearest))
-        .orderBy('infos.id', 'desc')
-    : query.orderBy('infos.create_time', 'desc').orderBy('infos.id', 'desc')
-  const [rows, counted] = await Promise.all([
-    query.limit(paging.limit).offset(paging.offset).execute(),
-    db
-      .selectFrom('infos')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where(where)
-      .executeTakeFirstOrThrow(),
-  ])
-  return { records: rows.map(toInfoRecord), total: Number(counted.total) }
+  const ids = nearest ? await nearestIds(db, filter, paging, nearest) : await newestIds(db, filter, paging)
+  const rows = ids.length ? await selectInfos(db).where('infos.id', 'in', ids).execute() : []
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  const records = ids.flatMap((id) => {
+    const row = byId.get(id)
+    return row ? [toInfoRecord(row)] : []
+  })
+  const endsHere = ids.length < paging.limit && (ids.length > 0 || paging.offset === 0)
+  const total = endsHere ? paging.offset + ids.length : await countInfos(db, filter)
+  return { records, total }
+}
+
+/** A category (in a city) with no other filter is counted already; anything else is counted here. */
+async function countInfos(db: Db, filter: InfoFilter): Promise<number> {
+  const { iconId, cityKey: city, ...others } = filter
+  const narrowed = Object.values(others).some((v) =>
+    Array.isArray(v) ? v.length > 0 : v !== undefined && v !== '',
+  )
+  if (iconId !== undefined && !narrowed) {
+    let query = db
+      .selectFrom('info_counts')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('total'))
+      .where('icon_id', '=', iconId)
+    if (city) query = query.where('city_key', '=', city)
+    return Number((await query.executeTakeFirstOrThrow()).total)
+  }
+  const counted = await db
+    .selectFrom('infos')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where(filterBy(filter))
+    .executeTakeFirstOrThrow()
+  return Number(counted.total)
 }
 
 export async function findInfo(db: Db, id: number) {

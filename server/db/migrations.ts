@@ -263,9 +263,83 @@ const initial: Migration = {
   },
 }
 
+/**
+ * Search reads a page from the indexes alone and only then the page's rows: the list index also
+ * carries what the list filters test (classification, availability, title), and the position
+ * index both coordinates, so neither a keyword nor "nearest" has to visit every listing's row.
+ */
+const searchIndexes: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.dropIndex('infos_category_city_time').execute()
+    await db.schema.dropIndex('infos_category_city_lat').execute()
+    await db.schema
+      .createIndex('infos_list')
+      .on('infos')
+      .columns(['icon_id', 'city_key', 'create_time desc', 'id desc', 'classify_id', 'work_status', 'title'])
+      .execute()
+    await db.schema
+      .createIndex('infos_position')
+      .on('infos')
+      .columns(['icon_id', 'city_key', 'latitude', 'longitude', 'classify_id', 'work_status'])
+      .execute()
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('infos_position').execute()
+    await db.schema.dropIndex('infos_list').execute()
+    await db.schema
+      .createIndex('infos_category_city_time')
+      .on('infos')
+      .columns(['icon_id', 'city_key', 'create_time desc', 'id desc'])
+      .execute()
+    await db.schema
+      .createIndex('infos_category_city_lat')
+      .on('infos')
+      .columns(['icon_id', 'city_key', 'latitude'])
+      .execute()
+  },
+}
+
+/**
+ * A category list's total is asked for with every page; counting thousands of index entries each
+ * time was most of a page's cost. Triggers keep one number per category and city instead, through
+ * every insert, delete (cascades included) and move.
+ */
+const listingCounts: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('info_counts')
+      .addColumn('icon_id', 'integer', (c) => c.notNull())
+      .addColumn('city_key', 'text', (c) => c.notNull())
+      .addColumn('n', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('info_counts_pk', ['icon_id', 'city_key'])
+      .modifyEnd(sql`without rowid`)
+      .execute()
+    await sql`insert into info_counts (icon_id, city_key, n)
+      select icon_id, city_key, count(*) from infos group by icon_id, city_key`.execute(db)
+    const added = (row: 'new') => sql`insert into info_counts (icon_id, city_key, n)
+      values (${sql.raw(row)}.icon_id, ${sql.raw(row)}.city_key, 1)
+      on conflict (icon_id, city_key) do update set n = n + 1;`
+    const removed = sql`update info_counts set n = n - 1
+      where icon_id = old.icon_id and city_key = old.city_key;`
+    await sql`create trigger info_counts_insert after insert on infos begin ${added('new')} end`.execute(db)
+    await sql`create trigger info_counts_delete after delete on infos begin ${removed} end`.execute(db)
+    await sql`create trigger info_counts_move after update of icon_id, city_key on infos
+      when old.icon_id is not new.icon_id or old.city_key is not new.city_key
+      begin ${removed} ${added('new')} end`.execute(db)
+  },
+  async down(db: AnyDb) {
+    for (const trigger of ['info_counts_move', 'info_counts_delete', 'info_counts_insert']) {
+      await sql`drop trigger if exists ${sql.raw(trigger)}`.execute(db)
+    }
+    await db.schema.dropTable('info_counts').execute()
+  },
+}
+
 /** In order; a name once released never changes, new changes get a new entry. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_search_indexes': searchIndexes,
+  '0003_listing_counts': listingCounts,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

@@ -9,6 +9,7 @@ export interface Database {
   categories: CategoriesTable
   classifications: ClassificationsTable
   infos: InfosTable
+  info_counts: InfoCountsTable
   images: ImagesTable
   evaluates: EvaluatesTable
   banners: BannersTable
@@ -182,6 +183,13 @@ export interface FeedbacksTable {
   image: string
   contact_way: string
   create_time: string
+}
+
+/** Listings per category and city, kept by triggers on `infos`: a list's total without counting rows. */
+export interface InfoCountsTable {
+  icon_id: number
+  city_key: string
+  n: number
 }
 
 export interface AppVersionsTable {
