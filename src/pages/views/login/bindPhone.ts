@@ -1,20 +1,17 @@
 import { reactive } from 'vue'
 import { succeeded } from '../../../api/reply'
-import { CAPTCHA_LENGTH, firstFailure, PHONE_LENGTH } from '../../../behaviours/credentials'
 import { debounce } from '../../../behaviours/debounce'
 import { completeSignIn } from '../../../behaviours/signIn'
-import { CODE_TIME_READY, signInCode } from '../../../behaviours/smsCode'
+import { passesChecks, phoneCodeFields, usePhoneCode } from '../../../behaviours/signInForm'
 import type { Query } from '../../../platform/types'
 import { defineScreen, type ScreenContext } from '../../screen'
 
 export function bindPhoneScreen(ctx: ScreenContext) {
   const state = reactive({
     unionId: '' as string | undefined,
-    phone: '',
-    captcha: '',
-    codeTime: CODE_TIME_READY,
+    ...phoneCodeFields(),
   })
-  const code = signInCode(ctx, state, { event: 'bindPhone', successText: () => '发送成功' })
+  const phoneCode = usePhoneCode(ctx, state, { event: 'bindPhone', successText: () => '发送成功' })
 
   function onLoad(query: Query): void {
     // Opened without one, the request simply goes without it; the service decides.
@@ -22,14 +19,7 @@ export function bindPhoneScreen(ctx: ScreenContext) {
   }
 
   async function bind(): Promise<void> {
-    const problem = firstFailure([
-      { fails: state.phone.length !== PHONE_LENGTH, notice: '请输入合法手机号' },
-      { fails: state.captcha.length !== CAPTCHA_LENGTH, notice: '验证码错误' },
-    ])
-    if (problem !== null) {
-      ctx.platform.notices.toast(problem, { icon: 'none' })
-      return
-    }
+    if (!passesChecks(ctx, phoneCode.checks())) return
     const reply = await ctx.http.userThirdLoginBindPhone({
       mobile: state.phone,
       captcha: state.captcha,
@@ -42,9 +32,9 @@ export function bindPhoneScreen(ctx: ScreenContext) {
   return {
     state,
     onLoad,
-    getCode: () => void code.getCode(),
+    getCode: phoneCode.getCode,
     bind: debounce(() => void bind()),
-    onUnload: code.stopCountdown,
+    onUnload: phoneCode.stopCountdown,
   }
 }
 

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { succeeded } from '../../../api/reply'
-import { firstFailure, isMobile, isPassword } from '../../../behaviours/credentials'
+import { isMobile, isPassword } from '../../../behaviours/credentials'
 import { debounce } from '../../../behaviours/debounce'
 import { completeSignIn } from '../../../behaviours/signIn'
+import { passesChecks } from '../../../behaviours/signInForm'
 import { defineScreen, type ScreenContext } from '../../screen'
 
 export function loginScreen(ctx: ScreenContext) {
@@ -17,16 +18,13 @@ export function loginScreen(ctx: ScreenContext) {
   }
 
   async function login(): Promise<void> {
-    const problem = firstFailure([
+    const checks = [
       { fails: state.phone === '', notice: '请输入手机号码' },
       { fails: state.password === '', notice: '请输入密码' },
       { fails: !isMobile(state.phone), notice: '请检查您的手机格式' },
       { fails: !isPassword(state.password), notice: '请检查您的密码' },
-    ])
-    if (problem !== null) {
-      ctx.platform.notices.toast(problem, { icon: 'none' })
-      return
-    }
+    ]
+    if (!passesChecks(ctx, checks)) return
     const reply = await ctx.http.userLogin({ mobile: state.phone, password: state.password })
     if (succeeded(reply)) await completeSignIn(ctx, reply.data, '登录成功')
   }
