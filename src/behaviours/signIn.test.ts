@@ -9,42 +9,36 @@ import { signInReply, signInTestbed } from './signIn.testbed'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
+/** Fills a screen in and hands back the button that sends it. */
+function filled<S extends { state: object }>(
+  screen: S,
+  input: Partial<S['state']>,
+  button: (screen: S) => () => void,
+): () => void {
+  Object.assign(screen.state, input)
+  return button(screen)
+}
+
+const phoneAndCode = { phone: '13800138000', captcha: '123456' }
+const passwordLogin = (ctx: ScreenContext) =>
+  filled(loginScreen(ctx), { phone: '13800138000', password: 'abc123' }, (s) => s.login)
+
 /** Each sign-in screen, filled in with valid input, and the button that sends it. */
 const screens: Array<[string, string, string, (ctx: ScreenContext) => () => void]> = [
-  [
-    'password login',
-    '/user/login',
-    '登录成功',
-    (ctx) => {
-      const screen = loginScreen(ctx)
-      Object.assign(screen.state, { phone: '13800138000', password: 'abc123' })
-      return screen.login
-    },
-  ],
+  ['password login', '/user/login', '登录成功', passwordLogin],
   [
     'code login',
     '/user/mobileLogin',
     '登录成功',
-    (ctx) => {
-      const screen = codeLoginScreen(ctx)
-      Object.assign(screen.state, { phone: '13800138000', captcha: '123456' })
-      return screen.login
-    },
+    (ctx) => filled(codeLoginScreen(ctx), phoneAndCode, (s) => s.login),
   ],
   [
     'registration',
     '/user/userRegister',
     '注册成功',
     (ctx) => {
-      const screen = registerScreen(ctx)
-      Object.assign(screen.state, {
-        phone: '13800138000',
-        captcha: '123456',
-        password: 'abc123',
-        repassword: 'abc123',
-        isChecked: true,
-      })
-      return screen.register
+      const input = { ...phoneAndCode, password: 'abc123', repassword: 'abc123', isChecked: true }
+      return filled(registerScreen(ctx), input, (s) => s.register)
     },
   ],
   [
@@ -54,8 +48,7 @@ const screens: Array<[string, string, string, (ctx: ScreenContext) => () => void
     (ctx) => {
       const screen = bindPhoneScreen(ctx)
       screen.onLoad({ unionId: 'wx-1' })
-      Object.assign(screen.state, { phone: '13800138000', captcha: '123456' })
-      return screen.bind
+      return filled(screen, phoneAndCode, (s) => s.bind)
     },
   ],
 ]
@@ -93,9 +86,7 @@ it.each(screens)(
 it('still signs in for this run when the device refuses to store the token', async () => {
   const bed = signInTestbed({ '/user/login': signInReply() })
   bed.platform.storage.set = () => Promise.reject(new Error('QuotaExceededError'))
-  const screen = loginScreen(bed.ctx)
-  Object.assign(screen.state, { phone: '13800138000', password: 'abc123' })
-  screen.login()
+  passwordLogin(bed.ctx)()
   await vi.advanceTimersByTimeAsync(800)
   expect(bed.store.IS_LOGIN).toBe(true)
   expect(bed.platform.navigations).toEqual(['switchTab /pages/tabbar/index/index'])
