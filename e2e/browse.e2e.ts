@@ -79,7 +79,8 @@ test('a category list pages on scrolling and narrows by classification and city'
   await expect(list.locator('[data-filter="city"]')).toHaveText('郑州市')
 
   await list.locator('.zl-page__scroll').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight))
-  await expect(cards).toHaveCount(20)
+  // Only the cards near the view stay in the page: the second page shows as cards past the tenth.
+  await expect.poll(() => cards.count()).toBeGreaterThan(10)
 
   await list.locator('[data-filter="type"]').click()
   await list.getByRole('option', { name: '瓦工' }).click()
