@@ -33,25 +33,25 @@ const RECORDER = `(() => {
       return body
     })
   }
-  const check = () => {
+  const check = (records) => {
     const list = document.querySelector(s.listCards)
     if (!list) return
-    const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/info/search'))
-    const fresh = replies.slice(bench.matched)
-    const arrived = fresh.filter((e) => e.responseEnd > 0 && e.responseEnd <= performance.now())
-    if (arrived.length > 0) {
-      const rendered = performance.now()
-      document.documentElement.getBoundingClientRect()
-      list.getBoundingClientRect().height
-      const settled = performance.now()
-      for (const entry of arrived) {
-        const body = bench.bodies[bench.matched] ?? entry.responseEnd
-        bench.appends.push(settled - entry.responseEnd)
-        bench.parts.push({ wait: body - entry.responseEnd, render: rendered - body, layout: settled - rendered })
-        bench.matched += 1
-      }
-    }
     bench.maxNodes = Math.max(bench.maxNodes, list.querySelectorAll('*').length)
+    // only a change of the list itself is its page arriving (a loading notice is not)
+    if (!records.some((r) => list.contains(r.target))) return
+    const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/info/search'))
+    const now = performance.now()
+    const arrived = replies.slice(bench.matched).filter((e) => e.responseEnd > 0 && e.responseEnd <= now)
+    if (arrived.length === 0) return
+    document.documentElement.getBoundingClientRect()
+    list.getBoundingClientRect().height
+    const settled = performance.now()
+    for (const entry of arrived) {
+      const body = bench.bodies[bench.matched] ?? entry.responseEnd
+      bench.appends.push(settled - entry.responseEnd)
+      bench.parts.push({ wait: body - entry.responseEnd, render: now - body, layout: settled - now })
+      bench.matched += 1
+    }
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true })
 })()`
@@ -71,7 +71,10 @@ interface ListRun {
   maxNodes: number
   heapAtTarget: number
   heapAfterTop: number
+  /** from the reply in the app's hands to the list changed and laid out */
   appendMs: number[]
+  /** the same from the reply's last byte, waiting for the page's thread included */
+  replyToDrawnMs: number[]
   appendParts: AppendParts[]
   /** the reach-bottom paging still reached the target */
   scrollSeconds: number
@@ -152,7 +155,8 @@ async function scrollRun(url: string): Promise<ListRun> {
       heapAtTarget,
       heapAfterTop,
       // the first page is the initial load, not an append
-      appendMs: recorded.appends.slice(1),
+      appendMs: recorded.parts.slice(1).map((part) => part.render + part.layout),
+      replyToDrawnMs: recorded.appends.slice(1),
       appendParts: recorded.parts.slice(1),
       scrollSeconds,
     }
@@ -185,7 +189,8 @@ export async function runLists(): Promise<Omit<PartReport, 'startedAt' | 'durati
       `${seed.homeCity.name}); the page is scrolled to its end again and again, so its own reach-bottom ` +
       `paging loads page after page until ${TARGET_CARDS} cards are loaded, then scrolled back to the top. ` +
       `DOM nodes are the elements inside the list; heap is the JS heap after a forced collection; ` +
-      `an append is the time from a page's last byte to the list changed with its layout done. ` +
+      `an append is the time from the app having a page's reply to the list changed with its layout done; ` +
+      `the wait for the page's thread before that (scrolling work) is reported apart. ` +
       `Median of ${RUNS} runs.`,
     figures: [
       figure(
@@ -235,6 +240,12 @@ export async function runLists(): Promise<Omit<PartReport, 'startedAt' | 'durati
         'ms',
       ),
       figure('appendLate', 'Appending a page at 400-500 cards, median', mid(lastAppends), 'ms', below(16)),
+      figure(
+        'replyToDrawnP90',
+        'Reply received → cards drawn (thread wait included), p90',
+        mid((r) => percentile(r.replyToDrawnMs, 90)),
+        'ms',
+      ),
     ],
     details: { seed: { ...seed, classifications: undefined }, runs },
   }
