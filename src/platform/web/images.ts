@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { ChooseImageOptions, Images } from '../types'
 import { COMPRESSED_QUALITY, fitWithin, wantsCompressed, type PickedFiles } from './pictures'
 
@@ -74,11 +72,8 @@ export function createWebImages(picked: PickedFiles): Images {
     },
     previewImage(urls, current) {
       if (urls.length === 0) return
-      showImagePreview({
-        images: urls,
-        startPosition: Math.max(0, urls.indexOf(current)),
-        closeOnPopstate: true,
-      })
+      const start = Math.max(0, urls.indexOf(current))
+      void import('./imagePreview').then(({ showPreview }) => showPreview(urls, start))
     },
   }
 }
