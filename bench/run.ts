@@ -1,6 +1,14 @@
 // `npm run bench [-- part ...]`: measures each part, writes bench/results/<date>-<part>.json and the
 // summary in bench/README.md. Parts: weight, lighthouse, launch, lists, search (all when none is named).
-import { PARTS, today, writeReport, type PartName, type PartReport } from './lib/report'
+import {
+  formatGoal,
+  formatValue,
+  PARTS,
+  today,
+  writeReport,
+  type PartName,
+  type PartReport,
+} from './lib/report'
 
 type Measured = Omit<PartReport, 'startedAt' | 'durationSeconds' | 'date'>
 
@@ -34,10 +42,10 @@ async function main() {
       startedAt: started.toISOString(),
       durationSeconds: (Date.now() - started.getTime()) / 1000,
     }
-    const file = writeReport(report)
+    const file = await writeReport(report)
     for (const f of report.figures) {
-      const verdict = f.goal ? (f.pass ? '  pass' : '  MISS') : ''
-      console.log(`  ${f.label}: ${f.value}${verdict}`)
+      const verdict = f.goal ? `  (goal ${formatGoal(f.goal, f.unit)}: ${f.pass ? 'pass' : 'MISS'})` : ''
+      console.log(`  ${f.label}: ${formatValue(f.value, f.unit)}${verdict}`)
     }
     missed += report.figures.filter((f) => f.goal && !f.pass).length
     console.log(`  → ${file}`)

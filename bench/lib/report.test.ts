@@ -69,6 +69,17 @@ describe('summary', () => {
     expect(withSummary(updated, [report([])])).toBe(updated)
   })
 
+  it('opens with how many goals hold and names the missed ones', () => {
+    const updated = withSummary('# Benchmarks\n', [
+      report([
+        figure('js', 'Home tab JavaScript, gzip', 64 * KB, 'bytes', atMost(120 * KB)),
+        figure('lcp', 'Largest Contentful Paint', 2110, 'ms', atMost(2000)),
+        figure('tbt', 'Total Blocking Time', 139, 'ms'),
+      ]),
+    ])
+    expect(updated).toContain('**1 of 2 goals met.** Missed: Largest Contentful Paint (weight: 2.11 s).')
+  })
+
   it('adds the markers to a summary that has none yet', () => {
     const updated = withSummary('# Benchmarks\n', [])
     expect(updated.indexOf(SUMMARY_START)).toBeGreaterThan(0)

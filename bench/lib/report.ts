@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { cpus, totalmem } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import * as prettier from 'prettier'
 
 export const BENCH_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const REPO_DIR = resolve(BENCH_DIR, '..')
@@ -84,7 +85,7 @@ export function today(now = new Date()): string {
   return now.toISOString().slice(0, 10)
 }
 
-function formatValue(value: number, unit: Unit): string {
+export function formatValue(value: number, unit: Unit): string {
   if (!Number.isFinite(value)) return 'n/a'
   switch (unit) {
     case 'bytes':
@@ -106,7 +107,7 @@ function formatValue(value: number, unit: Unit): string {
   }
 }
 
-function formatGoal(goal: Goal, unit: Unit): string {
+export function formatGoal(goal: Goal, unit: Unit): string {
   const sign = goal.comparison === 'atMost' ? '≤' : goal.comparison === 'atLeast' ? '≥' : '<'
   return `${sign} ${formatValue(goal.limit, unit)}`
 }
@@ -152,10 +153,20 @@ export function latestReports(dir = RESULTS_DIR): PartReport[] {
 export const SUMMARY_START = '<!-- figures:start (written by `npm run bench`) -->'
 export const SUMMARY_END = '<!-- figures:end -->'
 
+/** One line for the reader in a hurry: how many goals hold, and which do not. */
+export function overview(reports: PartReport[]): string {
+  const judged = reports.flatMap((r) => r.figures.filter((f) => f.goal).map((f) => ({ part: r.part, f })))
+  const missed = judged.filter(({ f }) => !f.pass)
+  const line = `**${judged.length - missed.length} of ${judged.length} goals met.**`
+  if (missed.length === 0) return line
+  const names = missed.map(({ part, f }) => `${f.label} (${part}: ${formatValue(f.value, f.unit)})`)
+  return `${line} Missed: ${names.join('; ')}.`
+}
+
 /** Puts the generated tables between the markers, keeping the written text around them. */
 export function withSummary(readme: string, reports: PartReport[]): string {
   const body = reports.length
-    ? reports.map(summaryTable).join('\n\n')
+    ? [overview(reports), ...reports.map(summaryTable)].join('\n\n')
     : '_No results yet: run `npm run bench`._'
   const block = `${SUMMARY_START}\n\n${body}\n\n${SUMMARY_END}`
   const start = readme.indexOf(SUMMARY_START)
@@ -164,11 +175,14 @@ export function withSummary(readme: string, reports: PartReport[]): string {
   return `${readme.slice(0, start)}${block}${readme.slice(end + SUMMARY_END.length)}`
 }
 
-export function writeReport(report: PartReport): string {
+/** Writes the part's dated result and rewrites the summary, laid out as `npm run format` would. */
+export async function writeReport(report: PartReport): Promise<string> {
   mkdirSync(RESULTS_DIR, { recursive: true })
   const file = join(RESULTS_DIR, `${report.date}-${report.part}.json`)
   writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`)
   const readme = existsSync(SUMMARY_FILE) ? readFileSync(SUMMARY_FILE, 'utf8') : '# Benchmarks\n'
-  writeFileSync(SUMMARY_FILE, withSummary(readme, latestReports()))
+  const options = (await prettier.resolveConfig(SUMMARY_FILE)) ?? {}
+  const text = await prettier.format(withSummary(readme, latestReports()), { ...options, parser: 'markdown' })
+  writeFileSync(SUMMARY_FILE, text)
   return file
 }
