@@ -1,5 +1,6 @@
 // `npm run bench [-- part ...]`: measures each part, writes bench/results/<date>-<part>.json and the
 // summary in bench/README.md. Parts: weight, lighthouse, launch, lists, search (all when none is named).
+import { relative } from 'node:path'
 import {
   formatGoal,
   formatValue,
@@ -48,7 +49,7 @@ async function main() {
       console.log(`  ${f.label}: ${formatValue(f.value, f.unit)}${verdict}`)
     }
     missed += report.figures.filter((f) => f.goal && !f.pass).length
-    console.log(`  → ${file}`)
+    console.log(`  → ${relative(process.cwd(), file)}`)
   }
   console.log(`\n${missed === 0 ? 'Every goal met.' : `${missed} goal(s) missed; see bench/README.md.`}`)
 }
