@@ -1,13 +1,7 @@
 import { execFileSync } from 'node:child_process'
-import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import { chromium, devices, type Browser } from '@playwright/test'
-import { REPO_DIR } from './report'
-
 // The browser tests' own lookup (CHROMIUM_PATH, then PATH), so both find the same browser.
-const { findChromium } = (await import(pathToFileURL(join(REPO_DIR, 'e2e', 'chromium.mjs')).href)) as {
-  findChromium(): string | null
-}
+import { findChromium } from '../../e2e/chromium.mjs'
 
 /** The phone the browser tests use, so figures and tests see the same screen. */
 export const PHONE = devices['Pixel 7']
