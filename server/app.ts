@@ -154,6 +154,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     imagesDir,
     packagesDir,
     apiPrefix: API_PREFIX,
+    firstBanner: async () =>
+      (await db.selectFrom('banners').select('img_url').orderBy('sort').orderBy('id').executeTakeFirst())
+        ?.img_url ?? undefined,
   })
   return app
 }

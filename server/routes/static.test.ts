@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gzipSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type TestService } from '../test/helper'
+import { imagePreloadLink } from './static'
 
 const SCRIPT = `console.log(${JSON.stringify('首页'.repeat(200))})`
 let appDir: string
@@ -62,4 +63,54 @@ describe('compressed twins of the built app', () => {
     // a shared cache keeps the plain and the compressed reply apart
     expect(response.headers.vary).toMatch(/accept-encoding/i)
   })
+})
+
+describe('the home page tells the browser about its first banner', () => {
+  const pageLink = async (url: string) => {
+    const response = await t.app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(200)
+    return response.headers.link
+  }
+
+  it('names no picture while there are no banners', async () => {
+    expect(await pageLink('/')).toBeUndefined()
+  })
+
+  it.each(['/', '/pages/tabbar/index/index', '/pages/tabbar/index/index?x=1'])(
+    'preloads the banner shown first (lowest sort) on %s',
+    async (url) => {
+      await t.db.deleteFrom('banners').execute()
+      await t.db
+        .insertInto('banners')
+        .values([
+          { img_url: 'banners/second.svg', info_id: null, title: 'b', sort: 2 },
+          { img_url: 'banners/first.svg', info_id: null, title: 'a', sort: 1 },
+        ])
+        .execute()
+      expect(await pageLink(url)).toBe('</images/banners/first.svg>; rel=preload; as=image')
+    },
+  )
+
+  it.each(['/pages/views/login/login', '/assets/index-abc123.js'])('adds nothing to %s', async (url) => {
+    expect(await pageLink(url)).toBeUndefined()
+  })
+})
+
+describe('imagePreloadLink', () => {
+  it.each([
+    ['banners/1.svg', '</images/banners/1.svg>; rel=preload; as=image'],
+    ['banners/横幅 1.png', '</images/banners/%E6%A8%AA%E5%B9%85%201.png>; rel=preload; as=image'],
+    // characters that would end the address or start another header stay inside the address
+    ['a>,</evil>;rel=x.svg', '</images/a%3E%2C%3C/evil%3E%3Brel%3Dx.svg>; rel=preload; as=image'],
+    ['a\r\nSet-Cookie=x.svg', '</images/a%0D%0ASet-Cookie%3Dx.svg>; rel=preload; as=image'],
+  ])('links %j as %s', (path, link) => {
+    expect(imagePreloadLink(path)).toBe(link)
+  })
+
+  it.each(['', '../zelnaro.db', 'banners/../../x.svg', '/etc/passwd', 'https://elsewhere.example/a.svg'])(
+    'refuses %j',
+    (path) => {
+      expect(imagePreloadLink(path)).toBeUndefined()
+    },
+  )
 })

@@ -11,6 +11,24 @@ export interface StaticOptions {
   /** where an update package may be put */
   packagesDir: string
   apiPrefix: string
+  /** The first home banner's image path (under "/images/"), if there is one. */
+  firstBanner?: () => Promise<string | undefined>
+}
+
+/** Addresses that open the home tab, whose largest picture is the first banner. */
+const HOME_PATHS = new Set(['/', '/index.html', '/pages/tabbar/index/index'])
+
+/**
+ * The `Link` value that preloads an image path, or undefined for a path that is not a plain
+ * relative one: each segment is percent-encoded, so nothing in it can end the address or the header.
+ */
+export function imagePreloadLink(imagePath: string): string | undefined {
+  const segments = imagePath.split('/')
+  if (
+    segments.some((segment) => segment === '' || segment === '.' || segment === '..' || segment.includes(':'))
+  )
+    return undefined
+  return `</images/${segments.map(encodeURIComponent).join('/')}>; rel=preload; as=image`
 }
 
 /**
@@ -59,6 +77,26 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
       else res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
     },
   })
+
+  const firstBanner = options.firstBanner
+  if (firstBanner) {
+    // The home tab can ask for its first banner only once its script has run and the banner list
+    // has come back; told with the page, the browser fetches the picture while the script loads.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return payload
+      if (reply.statusCode !== 200 || !HOME_PATHS.has(request.url.split('?')[0] ?? '')) return payload
+      if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload
+      try {
+        const path = await firstBanner()
+        const link = path === undefined ? undefined : imagePreloadLink(path)
+        if (link) reply.header('Link', link)
+      } catch (error) {
+        // A hint only: the page goes out without it.
+        request.log.warn({ err: error }, 'first banner for the preload hint')
+      }
+      return payload
+    })
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
