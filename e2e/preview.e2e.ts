@@ -1,10 +1,12 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 
 const API = '/zelnaro/api/v1'
 const DETAIL = 'section[data-page="/pages/views/index/allDetail/allDetail"]'
+const HOME = '/pages/tabbar/index/index'
+const topPage = (page: Page) => page.locator('section.zl-page:not(.zl-page--covered)').last()
 
-// The previewer's code comes on demand, with the first tap on a photo: it must still open.
-test('tapping a photo of a listing opens it full screen, and a tap closes it', async ({ page, request }) => {
+/** Opens the detail of a worker listing with photos (above the home tab, as a pasted link does). */
+async function openDetailWithPhotos(page: Page, request: APIRequestContext) {
   const reply = await request.get(`${API}/info/search`, {
     params: { iconId: '1', cityName: '郑州市', pageNo: '1', pageSize: '50' },
   })
@@ -14,14 +16,41 @@ test('tapping a photo of a listing opens it full screen, and a tap closes it', a
 
   await page.addInitScript(() => window.localStorage.setItem('agreement', 'true'))
   await page.goto(`/pages/views/index/allDetail/allDetail?type=1&id=${listing?.id}`)
+}
+
+async function openPreview(page: Page) {
   const photo = page.locator(DETAIL).locator('.detail-cont__photo').first()
   await photo.scrollIntoViewIfNeeded()
   await photo.click()
   const preview = page.locator('.van-image-preview')
   await expect(preview).toBeVisible()
   await expect(preview.locator('img').first()).toHaveAttribute('src', /\/images\//)
+  return preview
+}
+
+// The previewer's code comes on demand, with the first tap on a photo: it must still open.
+test('tapping a photo of a listing opens it full screen, and a tap closes it', async ({ page, request }) => {
+  await openDetailWithPhotos(page, request)
+  const preview = await openPreview(page)
 
   await preview.locator('img').first().tap()
   await expect(preview).toBeHidden()
   await expect(page).toHaveURL(/allDetail/)
+  // closed by a tap, it leaves nothing behind in the history: one back leaves the page
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', HOME)
+})
+
+test('the back button closes the previewer and stays on the listing', async ({ page, request }) => {
+  await openDetailWithPhotos(page, request)
+  const preview = await openPreview(page)
+
+  await page.goBack()
+  await expect(preview).toBeHidden()
+  await expect(page).toHaveURL(/allDetail/)
+  await expect(topPage(page)).toHaveAttribute('data-page', /allDetail/)
+
+  // the next back leaves the listing for the home tab
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', HOME)
 })

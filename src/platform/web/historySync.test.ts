@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPageStack } from './pageStack'
-import { connectHistory, type HistoryPort } from './historySync'
+import { connectHistory, createBackLayers, type HistoryPort } from './historySync'
 
 const HOME = '/pages/tabbar/index/index'
 const MINE = '/pages/tabbar/mine/mine'
@@ -17,7 +17,7 @@ function fakeBrowser(earlier: Array<{ state: unknown; url: string }> = []) {
     get state() {
       return entries[cursor].state
     },
-    pushState(state, _unused, url) {
+    pushState(state, _unused, url = entries[cursor].url) {
       entries.splice(cursor + 1)
       entries.push({ state, url })
       cursor++
@@ -48,6 +48,7 @@ function fakeBrowser(earlier: Array<{ state: unknown; url: string }> = []) {
 function setup(earlier?: Array<{ state: unknown; url: string }>) {
   vi.useFakeTimers()
   const browser = fakeBrowser(earlier)
+  const layers = createBackLayers()
   const stack = createPageStack<string>({
     resolve: (path) => Promise.resolve({ kind: 'screen', view: path, create: () => ({}) }),
     isTab: (path) => path === HOME || path === MINE,
@@ -65,6 +66,7 @@ function setup(earlier?: Array<{ state: unknown; url: string }>) {
     toLocation: (url) => url,
     currentAddress: () => browser.current(),
     listen: browser.listen,
+    layers,
   })
   const paths = () => stack.stack().map((page) => page.url)
   /** Lets pending popstates and navigations finish. */
@@ -74,7 +76,7 @@ function setup(earlier?: Array<{ state: unknown; url: string }>) {
       await stack.settled()
     }
   }
-  return { browser, stack, paths, settle }
+  return { browser, stack, layers, paths, settle }
 }
 
 afterEach(() => {
@@ -147,5 +149,72 @@ describe('browser history follows the page stack', () => {
     await settle()
     expect(paths()).toEqual([HOME])
     expect(browser.current()).toBe(HOME)
+  })
+})
+
+describe('back layers: what is drawn over a page closes before the page goes back', () => {
+  /** Opens a layer on the top page and records how it was closed. */
+  async function withLayer() {
+    const view = setup()
+    await view.stack.start(HOME, HOME)
+    await view.stack.open('/p/a')
+    await view.settle()
+    const closedByBack = vi.fn()
+    const release = view.layers.open(closedByBack)
+    await view.settle()
+    return { ...view, closedByBack, release }
+  }
+
+  it('closes the layer on back and stays on the page and its address', async () => {
+    const { browser, paths, settle, closedByBack } = await withLayer()
+    browser.press(-1)
+    await settle()
+    expect(closedByBack).toHaveBeenCalledTimes(1)
+    expect(paths()).toEqual([HOME, '/p/a'])
+    expect(browser.current()).toBe('/p/a')
+    // the next back leaves the page as usual
+    browser.press(-1)
+    await settle()
+    expect(closedByBack).toHaveBeenCalledTimes(1)
+    expect(paths()).toEqual([HOME])
+  })
+
+  it('takes its entry away when it closes by itself, so one back then leaves the page', async () => {
+    const { browser, paths, settle, closedByBack, release } = await withLayer()
+    release()
+    await settle()
+    expect(browser.current()).toBe('/p/a')
+    expect(paths()).toEqual([HOME, '/p/a'])
+    browser.press(-1)
+    await settle()
+    expect(closedByBack).not.toHaveBeenCalled()
+    expect(paths()).toEqual([HOME])
+  })
+
+  it('closing it and going back in the same turn (a confirmed "back") leaves exactly one page', async () => {
+    const { browser, stack, paths, settle, release } = await withLayer()
+    release()
+    await stack.back(1)
+    await settle()
+    expect(paths()).toEqual([HOME])
+    expect(browser.current()).toBe(HOME)
+    // forward reopens the page that was left, not a stale layer entry above the home tab
+    browser.press(1)
+    await settle()
+    expect(paths()).toEqual([HOME, '/p/a'])
+  })
+
+  it('closes stacked layers one back at a time, topmost first', async () => {
+    const { browser, layers, paths, settle, closedByBack } = await withLayer()
+    const upper = vi.fn()
+    layers.open(upper)
+    await settle()
+    browser.press(-1)
+    await settle()
+    expect([upper.mock.calls.length, closedByBack.mock.calls.length]).toEqual([1, 0])
+    browser.press(-1)
+    await settle()
+    expect([upper.mock.calls.length, closedByBack.mock.calls.length]).toEqual([1, 1])
+    expect(paths()).toEqual([HOME, '/p/a'])
   })
 })

@@ -10,11 +10,41 @@ import type { Origin, StackChange } from './pageStack'
  * history; a move the browser made (back or forward) is only replayed on the
  * stack. Going back in the history is asynchronous (`history.go` reports
  * through `popstate`), so history writes queue up behind a pending `go`.
+ *
+ * Something drawn over the page that the back button should close instead of
+ * leaving the page (a dialog, the image previewer) is a back layer: while it
+ * is open it has a history entry of its own above the page's, at the page's
+ * depth, so going back from it lands on the same page and only closes it.
  */
+
+/** Things drawn over the page that the browser's back button closes. */
+export interface BackLayers {
+  /**
+   * Registers a layer that has just opened. `onBack` runs when the back button closes it;
+   * call the returned function when it closes any other way.
+   */
+  open(onBack: () => void): () => void
+}
+
+export interface BackLayerHost extends BackLayers {
+  /** Where the history link plugs in; until then a layer has no history entry and back leaves the page. */
+  attach(layers: BackLayers | undefined): void
+}
+
+export function createBackLayers(): BackLayerHost {
+  let attached: BackLayers | undefined
+  return {
+    open: (onBack) => attached?.open(onBack) ?? (() => undefined),
+    attach(layers) {
+      attached = layers
+    },
+  }
+}
 
 export interface HistoryPort {
   readonly state: unknown
-  pushState(data: unknown, unused: string, url: string): void
+  /** Without `url` the entry keeps the current address. */
+  pushState(data: unknown, unused: string, url?: string): void
   replaceState(data: unknown, unused: string, url: string): void
   go(delta: number): void
 }
@@ -38,6 +68,8 @@ export interface HistorySyncDeps {
   listen(onPopState: (state: unknown) => void): () => void
   /** How long to wait for a `popstate` that never comes (a browser that drops it). */
   popTimeoutMs?: number
+  /** Dialogs and the previewer register here, so the back button closes them first. */
+  layers?: BackLayerHost
 }
 
 const depthOf = (state: unknown): number | undefined => {
@@ -135,10 +167,30 @@ export function connectHistory(deps: HistorySyncDeps): () => void {
     depths.set(id, depth)
   }
 
+  const layers: Array<{ onBack: () => void; depth: number }> = []
+
+  const openLayer = (onBack: () => void) => {
+    const layer = { onBack, depth }
+    layers.push(layer)
+    later(() => history.pushState(stateAt(layer.depth), ''))
+    return () => {
+      const at = layers.indexOf(layer)
+      // Closed by the back button, its entry is gone already.
+      if (at < 0) return
+      layers.splice(at, 1)
+      goBack(1)
+    }
+  }
+
   const onPopState = (state: unknown) => {
     if (waitingForPop !== undefined) {
       popArrived()
       return
+    }
+    const top = layers[layers.length - 1]
+    if (top && top.depth === depth) {
+      layers.pop()
+      top.onBack()
     }
     const target = depthOf(state)
     // An entry we did not write (an in-page anchor, say) moves no page.
@@ -155,7 +207,9 @@ export function connectHistory(deps: HistorySyncDeps): () => void {
 
   const unsubscribe = stack.subscribe(onChange)
   const unlisten = deps.listen(onPopState)
+  deps.layers?.attach({ open: openLayer })
   return () => {
+    deps.layers?.attach(undefined)
     unsubscribe()
     unlisten()
     clearTimeout(waitingForPop)

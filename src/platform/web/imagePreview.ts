@@ -1,7 +1,22 @@
 // The previewer and its styles come with the first preview, not with the first load.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import type { BackLayers } from './historySync'
 
-export function showPreview(urls: string[], startPosition: number): void {
-  showImagePreview({ images: urls, startPosition, closeOnPopstate: true })
+export function showPreview(urls: string[], startPosition: number, layers: BackLayers): void {
+  let release: (() => void) | undefined
+  const preview = showImagePreview({
+    images: urls,
+    startPosition,
+    // The back button closes it through its back layer, which keeps the page where it is.
+    closeOnPopstate: false,
+    onClose: () => {
+      release?.()
+      release = undefined
+    },
+  })
+  release = layers.open(() => {
+    release = undefined
+    preview?.close()
+  })
 }

@@ -1,5 +1,6 @@
 import type { ChooseImageOptions, Images } from '../types'
 import { COMPRESSED_QUALITY, fitWithin, wantsCompressed, type PickedFiles } from './pictures'
+import type { BackLayers } from './historySync'
 
 /** Resized and re-encoded as JPEG; a picture the browser cannot decode is kept as it is. */
 async function compress(file: File): Promise<File> {
@@ -60,7 +61,7 @@ function pickFiles(options: ChooseImageOptions): Promise<File[] | null> {
   })
 }
 
-export function createWebImages(picked: PickedFiles): Images {
+export function createWebImages(picked: PickedFiles, layers: BackLayers): Images {
   return {
     async chooseImage(options) {
       // Asked for no picture at all, there is nothing to pick.
@@ -73,7 +74,7 @@ export function createWebImages(picked: PickedFiles): Images {
     previewImage(urls, current) {
       if (urls.length === 0) return
       const start = Math.max(0, urls.indexOf(current))
-      void import('./imagePreview').then(({ showPreview }) => showPreview(urls, start))
+      void import('./imagePreview').then(({ showPreview }) => showPreview(urls, start, layers))
     },
   }
 }

@@ -9,27 +9,30 @@ import { createPickedFiles } from './pictures'
 import { createWebLocation } from './location'
 import { createWebDevice } from './device'
 import type { CityGroup } from './cities'
+import type { BackLayers } from './historySync'
 
 export interface WebPlatformOptions {
   /** The page-stack runtime's navigation. */
   nav: Navigation
   /** The action sheet the shell draws. */
   sheet: ActionSheetControl
+  /** Dialogs and the previewer the back button closes before it leaves a page. */
+  layers: BackLayers
 }
 
 /** The city list is large and only needed once a position is known: it loads on first use. */
 const loadCities = async (): Promise<readonly CityGroup[]> => (await import('../../data/cities.json')).default
 
 /** The `Platform` in the browser. */
-export function createWebPlatform({ nav, sheet }: WebPlatformOptions): Platform {
+export function createWebPlatform({ nav, sheet, layers }: WebPlatformOptions): Platform {
   const log = (...parts: unknown[]) => console.log(...parts)
   const picked = createPickedFiles((file) => URL.createObjectURL(file))
   return {
     nav,
-    notices: createWebNotices(sheet),
+    notices: createWebNotices(sheet, layers),
     storage: createWebStorage(openTextStore(() => window.localStorage, log)),
     http: createWebHttp({ fetch: (input, init) => window.fetch(input, init), pickedFile: picked.get }),
-    images: createWebImages(picked),
+    images: createWebImages(picked, layers),
     location: createWebLocation({ geolocation: navigator.geolocation, loadCities }),
     device: createWebDevice({ version: { versionCode: VERSION_CODE, versionName: VERSION_NAME }, log }),
     events: createEventBus(),

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import {
   allowMultipleToast,
+  closeDialog,
   showConfirmDialog,
   showDialog,
   showLoadingToast,
@@ -10,6 +11,7 @@ import {
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ConfirmOptions, Notices } from '../types'
+import type { BackLayers } from './historySync'
 
 export const DEFAULT_NOTICE_MS = 1500
 const BRAND = '#02B5FC'
@@ -26,13 +28,16 @@ export interface ActionSheetControl extends ActionSheetState {
   open(items: string[]): Promise<number | null>
 }
 
-export function createActionSheetState(): ActionSheetControl {
+export function createActionSheetState(layers?: BackLayers): ActionSheetControl {
   let answer: ((index: number | null) => void) | undefined
+  let release: (() => void) | undefined
   const state: ActionSheetState = reactive({
     show: false,
     items: [] as string[],
     choose(index: number | null) {
       state.show = false
+      release?.()
+      release = undefined
       const pending = answer
       answer = undefined
       pending?.(index)
@@ -46,6 +51,11 @@ export function createActionSheetState(): ActionSheetControl {
         answer = resolve
         state.items = [...items]
         state.show = true
+        // The back button cancels the sheet and stays on the page.
+        release ??= layers?.open(() => {
+          release = undefined
+          state.choose(null)
+        })
       })
     },
   })
@@ -57,7 +67,7 @@ export function createActionSheetState(): ActionSheetControl {
  * the message another request has just put up; a new notice replaces the
  * previous notice, a new loading text replaces the previous loading text.
  */
-export function createWebNotices(sheet: ActionSheetControl): Notices {
+export function createWebNotices(sheet: ActionSheetControl, layers: BackLayers): Notices {
   allowMultipleToast(true)
   let notice: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
@@ -78,20 +88,29 @@ export function createWebNotices(sheet: ActionSheetControl): Notices {
         message: content,
         confirmButtonText: confirmText ?? '确定',
         confirmButtonColor: BRAND,
-        closeOnPopstate: true,
+        // The back button closes it through its back layer, which keeps the page where it is.
+        closeOnPopstate: false,
       }
       const shown = showCancel
         ? showConfirmDialog({ ...options, cancelButtonText: cancelText ?? '取消', showCancelButton: true })
         : showDialog(options)
       // The browser's back button closes the dialog without an answer: that counts as cancel.
       return new Promise<boolean>((resolve) => {
-        const onBack = () => resolve(false)
-        window.addEventListener('popstate', onBack, { once: true })
+        const release = layers.open(() => {
+          closeDialog()
+          resolve(false)
+        })
+        // The layer's history entry goes first, so a page move the answer leads to comes after it.
         shown.then(
-          () => resolve(true),
-          () => resolve(false),
+          () => {
+            release()
+            resolve(true)
+          },
+          () => {
+            release()
+            resolve(false)
+          },
         )
-        shown.finally(() => window.removeEventListener('popstate', onBack)).catch(() => undefined)
       })
     },
     showLoading(text) {

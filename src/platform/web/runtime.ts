@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../pages/screen'
 import { ENTRY_PAGE } from '../../config/app'
 import { findPage, isTabPage } from '../../config/pages'
 import { createPageStack, type PageHandle, type PageStack } from './pageStack'
-import { connectHistory } from './historySync'
+import { connectHistory, createBackLayers } from './historySync'
 import { createActionSheetState, type ActionSheetControl } from './notices'
 import { createWebPlatform } from './index'
 import { loadScreen } from './screens'
@@ -56,8 +56,9 @@ export function createWebRuntime(): WebRuntime {
       if (where.endsWith(' fetch')) platform.notices.toast('页面加载失败，请检查网络后重试')
     },
   })
-  const sheet = createActionSheetState()
-  const platform = createWebPlatform({ nav: navigationOf(stack), sheet })
+  const layers = createBackLayers()
+  const sheet = createActionSheetState(layers)
+  const platform = createWebPlatform({ nav: navigationOf(stack), sheet, layers })
 
   return {
     platform,
@@ -74,6 +75,7 @@ export function createWebRuntime(): WebRuntime {
           subscribe: stack.subscribe,
         },
         toLocation: (url) => `${BASE}${url}`,
+        layers,
         currentAddress: () => addressOfLocation(window.location.pathname, window.location.search),
         listen(onPopState) {
           const handler = (event: PopStateEvent) => onPopState(event.state)
