@@ -26,12 +26,12 @@ afterAll(async () => {
   rmSync(appDir, { recursive: true, force: true })
 })
 
-describe('compressed twins of the built app', () => {
-  const decode: Record<string, (body: Buffer) => Buffer> = {
-    br: brotliDecompressSync,
-    gzip: gunzipSync,
-  }
+const decode: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+}
 
+describe('compressed twins of the built app', () => {
   it.each([
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
@@ -113,4 +113,42 @@ describe('imagePreloadLink', () => {
       expect(imagePreloadLink(path)).toBeUndefined()
     },
   )
+})
+
+describe('SVG pictures go out compressed', () => {
+  const SVG = `<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="1" height="1"/>'.repeat(300)}</svg>`
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+
+  beforeAll(() => {
+    mkdirSync(join(t.dataDir, 'images', 'art'), { recursive: true })
+    writeFileSync(join(t.dataDir, 'images', 'art', 'a.svg'), SVG)
+    writeFileSync(join(t.dataDir, 'images', 'art', 'p.png'), PNG)
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+  ])('a browser accepting "%s" gets %s, the same picture', async (accepted, encoding) => {
+    const response = await t.app.inject({
+      url: '/images/art/a.svg',
+      headers: { 'accept-encoding': accepted },
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(response.headers['content-type']).toMatch(/image\/svg\+xml/)
+    expect(response.headers.vary).toMatch(/accept-encoding/i)
+    expect(response.rawPayload.length).toBeLessThan(SVG.length / 4)
+    expect(decode[encoding]?.(response.rawPayload).toString()).toBe(SVG)
+  })
+
+  it.each([
+    ['an SVG to a browser that accepts no compression', '/images/art/a.svg', undefined, Buffer.from(SVG)],
+    ['a photo', '/images/art/p.png', 'br, gzip', PNG],
+  ])('sends %s as it is', async (_case, url, accepted, body) => {
+    const response = await t.app.inject({ url, headers: accepted ? { 'accept-encoding': accepted } : {} })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBeUndefined()
+    expect(response.rawPayload.equals(body)).toBe(true)
+  })
 })

@@ -1,5 +1,8 @@
 import { existsSync } from 'node:fs'
 import { basename, join } from 'node:path'
+import { Readable } from 'node:stream'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { fail } from '../envelope'
@@ -13,6 +16,32 @@ export interface StaticOptions {
   apiPrefix: string
   /** The first home banner's image path (under "/images/"), if there is one. */
   firstBanner?: () => Promise<string | undefined>
+}
+
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+/** The encoding to send an SVG picture in: br before gzip, none when the browser takes neither. */
+export function svgEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
+  const accepted = new Set(
+    (acceptEncoding ?? '')
+      .split(',')
+      .map((part) => part.trim().toLowerCase().split(';'))
+      .filter(([, ...params]) => !params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param)))
+      .map(([name]) => name?.trim()),
+  )
+  if (accepted.has('br')) return 'br'
+  if (accepted.has('gzip')) return 'gzip'
+  return undefined
+}
+
+async function bodyOf(payload: unknown): Promise<Buffer | undefined> {
+  if (Buffer.isBuffer(payload)) return payload
+  if (typeof payload === 'string') return Buffer.from(payload)
+  if (!(payload instanceof Readable)) return undefined
+  const chunks: Buffer[] = []
+  for await (const chunk of payload) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk)))
+  return Buffer.concat(chunks)
 }
 
 /** Addresses that open the home tab, whose largest picture is the first banner. */
@@ -76,6 +105,29 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
         res.setHeader('Cache-Control', 'no-cache')
       else res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
     },
+  })
+
+  // Our SVG artwork is text, about a tenth of its size compressed; photos are compressed already.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method !== 'GET' || reply.statusCode !== 200 || !request.url.startsWith('/images/'))
+      return payload
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('image/svg+xml')) return payload
+    const encoding = svgEncoding(request.headers['accept-encoding'])
+    reply.header('Vary', 'Accept-Encoding')
+    if (!encoding) return payload
+    const body = await bodyOf(payload)
+    if (!body) return payload
+    const packed =
+      encoding === 'br'
+        ? await brotli(body, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+          })
+        : await gzipped(body)
+    reply.header('Content-Encoding', encoding)
+    reply.removeHeader('Content-Length')
+    // one tag for two bodies would let a cache mix them up
+    reply.removeHeader('ETag')
+    return packed
   })
 
   const firstBanner = options.firstBanner
