@@ -3,6 +3,7 @@ import { atLeast, atMost, figure, machine, type Figure, type PartReport } from '
 import { seedBench, type BenchSeed } from '../lib/seed'
 import { runPassword, startService, tempDataDir, type BenchService } from '../lib/service'
 import { median, percentile } from '../lib/stats'
+import { emptyReqParam } from '../../src/behaviours/categoryListPage'
 
 const LISTINGS = Number(process.env.BENCH_SEARCH_LISTINGS ?? 100_000)
 const REPETITIONS = Number(process.env.BENCH_SEARCH_REPETITIONS ?? 3)
@@ -22,16 +23,7 @@ const MODE_NAMES: Record<Mode, string> = {
 
 /** The query a category list sends: every field present, empty text where no filter is chosen. */
 function listQuery(fields: Record<string, string | number>): string {
-  const base = {
-    iconId: '',
-    classifyIds: '',
-    state: '',
-    sort: '',
-    cityName: '',
-    longitude: '',
-    latitude: '',
-    title: '',
-  }
+  const base = emptyReqParam()
   const params = new URLSearchParams()
   for (const [key, value] of Object.entries({ ...base, pageSize: 10, ...fields }))
     params.set(key, String(value))
