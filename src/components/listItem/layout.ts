@@ -157,3 +157,8 @@ export function cardLayout(
     ownerAfter: mySend && category !== 7,
   }
 }
+
+/** Every row the card draws, top to bottom: the body, then the owner row when it follows the body. */
+export function drawnRows(layout: CardLayout): CardRow[] {
+  return layout.ownerAfter ? [...layout.rows, { kind: 'owner' }] : layout.rows
+}
