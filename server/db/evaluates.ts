@@ -21,7 +21,7 @@ function withAuthor(db: Db) {
 
 type EvaluateRow = Awaited<ReturnType<ReturnType<typeof withAuthor>['execute']>>[number]
 
-function toSecond(row: EvaluateRow): SecondEvaluate & { createTime: string } {
+function toSecond(row: EvaluateRow) {
   return {
     id: row.id,
     userId: row.user_id,
@@ -29,17 +29,12 @@ function toSecond(row: EvaluateRow): SecondEvaluate & { createTime: string } {
     avatar: row.avatar,
     content: row.content,
     createTime: row.create_time,
-  }
+  } satisfies SecondEvaluate & { createTime: string }
 }
 
 function toEvaluate(row: EvaluateRow, replies: EvaluateRow[] = []): EvaluateRecord {
   return {
-    id: row.id,
-    userId: row.user_id,
-    nickname: row.nickname,
-    avatar: row.avatar,
-    content: row.content,
-    createTime: row.create_time,
+    ...toSecond(row),
     infoId: row.info_id,
     evaluateType: row.evaluate_type,
     parentId: row.parent_id ?? row.info_id,
