@@ -1,4 +1,5 @@
 import type { RequestApi } from '../request'
+import { pick } from './pick'
 import type {
   Banner,
   Classify,
@@ -16,6 +17,45 @@ import type {
   SendInfoForm,
   StateChange,
 } from '../types'
+
+/** The search's fields, in the order they are sent. */
+const INFO_SEARCH_FIELDS = [
+  'address',
+  'iconId',
+  'classifyIds',
+  'title',
+  'sort',
+  'state',
+  'cityName',
+  'longitude',
+  'latitude',
+  'pageNo',
+  'pageSize',
+] as const satisfies readonly (keyof InfoSearchQuery)[]
+
+/** The twenty fields a new listing is published with, in the order they are sent. */
+const SEND_INFO_FIELDS = [
+  'address',
+  'brand',
+  'iconId',
+  'classifyIds',
+  'contactName',
+  'contactWay',
+  'eduRequire',
+  'firstWorkAddr',
+  'imgUrls',
+  'intro',
+  'jobDuty',
+  'jobRequire',
+  'projectCase',
+  'remark',
+  'runRange',
+  'salaryRange',
+  'state',
+  'teamNum',
+  'title',
+  'workTime',
+] as const satisfies readonly (keyof SendInfoForm)[]
 
 /** "No filter" travels as empty text: an absent, empty or zero value. */
 function orBlank(value: Id | null | undefined): Id {
@@ -36,34 +76,8 @@ export function listingGroup({ get, post }: RequestApi) {
     getUserCommentList: ({ type, pageNo, pageSize }: CommentPageQuery) =>
       get<PageResult<EvaluateRecord>>('/evaluate/myEvaluate', { type, pageNo, pageSize }),
     delUserComment: ({ id }: IdQuery) => get('/evaluate/deleteEvaluateById', { id }),
-    getInfoList: (query: InfoSearchQuery) => {
-      const {
-        address,
-        iconId,
-        classifyIds,
-        title,
-        sort,
-        state,
-        cityName,
-        longitude,
-        latitude,
-        pageNo,
-        pageSize,
-      } = query
-      return get<PageResult<InfoRecord>>('/info/search', {
-        address,
-        iconId,
-        classifyIds,
-        title,
-        sort,
-        state,
-        cityName,
-        longitude,
-        latitude,
-        pageNo,
-        pageSize,
-      })
-    },
+    getInfoList: (query: InfoSearchQuery) =>
+      get<PageResult<InfoRecord>>('/info/search', pick(query, INFO_SEARCH_FIELDS)),
     /** the comment or reply as the detail screen builds it, sent as it stands */
     getInfoaddEvaluates: (record: EvaluateForm) => post('/evaluate/addEvaluate', record),
     /** the editor's record, sent as it stands */
@@ -76,29 +90,7 @@ export function listingGroup({ get, post }: RequestApi) {
         pageSize: orBlank(pageSize),
       }),
     getInfoDetail: ({ id }: IdQuery) => get<InfoRecord>('/info/queryInfoById', { id }),
-    sendInfo: (form: SendInfoForm) =>
-      post('/info/issueInfo', {
-        address: form.address,
-        brand: form.brand,
-        iconId: form.iconId,
-        classifyIds: form.classifyIds,
-        contactName: form.contactName,
-        contactWay: form.contactWay,
-        eduRequire: form.eduRequire,
-        firstWorkAddr: form.firstWorkAddr,
-        imgUrls: form.imgUrls,
-        intro: form.intro,
-        jobDuty: form.jobDuty,
-        jobRequire: form.jobRequire,
-        projectCase: form.projectCase,
-        remark: form.remark,
-        runRange: form.runRange,
-        salaryRange: form.salaryRange,
-        state: form.state,
-        teamNum: form.teamNum,
-        title: form.title,
-        workTime: form.workTime,
-      }),
+    sendInfo: (form: SendInfoForm) => post('/info/issueInfo', pick(form, SEND_INFO_FIELDS)),
     delInfoById: ({ id }: IdQuery) => get('/info/deleteInfoById', { id }),
     changeState: ({ id, state }: StateChange) => get('/info/changeState', { id, state }),
   }
