@@ -167,6 +167,8 @@ test('a forgotten password is reset with a texted code and the new one signs in'
   await page.getByRole('button', { name: '提交' }).click()
   await expect(notice(page, '修改成功')).toBeVisible()
   await page.waitForURL(/\/pages\/views\/login\/login/)
+  // The address follows at once; the reset screen leaves a moment later.
+  await expect(field(page, 'repassword')).toHaveCount(0)
   expect(await storedToken(page)).toBeNull()
 
   await passwordLogin(page, phone, 'old12345')
