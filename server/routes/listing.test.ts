@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { InfoRecord, PageResult } from '../../src/api/types'
+import type { InfoRecord, PageResult } from '../../protocol'
 import { build, get, post, register, seedCategories, type TestService } from '../test/helper'
 
 let t: TestService

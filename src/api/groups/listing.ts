@@ -1,3 +1,4 @@
+import { LISTING_FIELD_NAMES } from '../../../protocol'
 import type { RequestApi } from '../request'
 import { pick } from './pick'
 import type {
@@ -33,29 +34,8 @@ const INFO_SEARCH_FIELDS = [
   'pageSize',
 ] as const satisfies readonly (keyof InfoSearchQuery)[]
 
-/** The twenty fields a new listing is published with, in the order they are sent. */
-const SEND_INFO_FIELDS = [
-  'address',
-  'brand',
-  'iconId',
-  'classifyIds',
-  'contactName',
-  'contactWay',
-  'eduRequire',
-  'firstWorkAddr',
-  'imgUrls',
-  'intro',
-  'jobDuty',
-  'jobRequire',
-  'projectCase',
-  'remark',
-  'runRange',
-  'salaryRange',
-  'state',
-  'teamNum',
-  'title',
-  'workTime',
-] as const satisfies readonly (keyof SendInfoForm)[]
+/** A new listing is published with the fields of the shared table, in its order. */
+const SEND_INFO_FIELDS = LISTING_FIELD_NAMES satisfies readonly (keyof SendInfoForm)[]
 
 /** "No filter" travels as empty text: an absent, empty or zero value. */
 function orBlank(value: Id | null | undefined): Id {

@@ -1,7 +1,8 @@
-import type { UserInfo } from '../../src/api/types'
+import type { UserInfo } from '../../protocol'
 import { formatTime, type Clock } from '../clock'
 import type { Db } from './database'
-import type { UserRow } from './schema'
+import type { Updateable } from 'kysely'
+import type { UserRow, UsersTable } from './schema'
 
 /** The profile as the app reads it. The password hash and the outside account never leave the service. */
 export function toUserInfo(row: UserRow): UserInfo & { id: number; createTime: string } {
@@ -66,3 +67,31 @@ export function isUniqueViolation(error: unknown): boolean {
     (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
   )
 }
+
+export interface ProfileChanges {
+  avatar?: string
+  nickname?: string
+  sex?: number
+  birthday?: string
+  user_address?: string
+}
+
+/** Accounts: who they are, how they sign in, what they changed. */
+export function createUsersRepository(db: Db, clock: Clock) {
+  const touch = <T extends object>(changes: T) => ({ ...changes, update_time: formatTime(clock.now()) })
+  const change = async (id: number, changes: Omit<Updateable<UsersTable>, 'update_time'>) => {
+    await db.updateTable('users').set(touch(changes)).where('id', '=', id).execute()
+  }
+  return {
+    findById: (id: number) => findUserById(db, id),
+    findByPhone: (phone: string) => findUserByPhone(db, phone),
+    findByUnionId: (unionId: string) => findUserByUnionId(db, unionId),
+    create: (fields: Parameters<typeof createUser>[2]) => createUser(db, clock, fields),
+    bindUnionId: (id: number, unionId: string) => change(id, { union_id: unionId }),
+    setPasswordHash: (id: number, passwordHash: string) => change(id, { password_hash: passwordHash }),
+    setPhone: (id: number, phone: string) => change(id, { phone }),
+    updateProfile: (id: number, changes: ProfileChanges) => change(id, changes),
+  }
+}
+
+export type UsersRepository = ReturnType<typeof createUsersRepository>

@@ -1,4 +1,5 @@
-import type { EvaluateRecord, SecondEvaluate } from '../../src/api/types'
+import type { EvaluateRecord, SecondEvaluate } from '../../protocol'
+import { formatTime, type Clock } from '../clock'
 import type { Db } from './database'
 
 function withAuthor(db: Db) {
@@ -126,3 +127,34 @@ export function findEvaluate(db: Db, id: number) {
     .where('evaluates.id', '=', id)
     .executeTakeFirst()
 }
+
+type Paging = { limit: number; offset: number }
+
+/** Comments on listings and the replies to them. */
+export function createCommentsRepository(db: Db, clock: Clock) {
+  return {
+    ofListing: (infoId: number, paging: Paging) => commentsOfInfo(db, infoId, paging),
+    ofUser: (userId: number, kind: 1 | 2, paging: Paging) => commentsOfUser(db, userId, kind, paging),
+    find: (id: number) => findEvaluate(db, id),
+    async remove(id: number): Promise<void> {
+      await db.deleteFrom('evaluates').where('id', '=', id).execute()
+    },
+    async create(comment: {
+      info_id: number
+      parent_id: number | null
+      parent_user_id: number
+      user_id: number
+      evaluate_type: number
+      content: string
+    }): Promise<number> {
+      const created = await db
+        .insertInto('evaluates')
+        .values({ ...comment, create_time: formatTime(clock.now()) })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return created.id
+    },
+  }
+}
+
+export type CommentsRepository = ReturnType<typeof createCommentsRepository>

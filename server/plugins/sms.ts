@@ -1,0 +1,31 @@
+import fp from 'fastify-plugin'
+import { createSmsCodes, senderByName, type SmsCodes, type SmsSender } from '../sms'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** one-use codes sent by text */
+    sms: SmsCodes
+  }
+}
+
+export interface SmsPluginOptions {
+  /** replaces the sender the settings name (tests record the codes) */
+  sender?: SmsSender
+}
+
+export default fp<SmsPluginOptions>(
+  async (app, options) => {
+    const { settings, clock } = app.config
+    app.decorate(
+      'sms',
+      createSmsCodes({
+        codes: app.repositories.smsCodes,
+        clock,
+        sender: options.sender ?? senderByName(settings.smsSender, app.log),
+        dailyCap: settings.smsDailyCap,
+        resendSeconds: settings.smsResendSeconds,
+      }),
+    )
+  },
+  { name: 'sms', dependencies: ['config', 'repositories'] },
+)
