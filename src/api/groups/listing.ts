@@ -1,4 +1,4 @@
-import { LISTING_FIELD_NAMES } from '../../../protocol'
+import { LISTING_FIELD_NAMES, OPERATIONS } from '../../../protocol'
 import type { RequestApi } from '../request'
 import { pick } from './pick'
 import type {
@@ -46,32 +46,32 @@ function orBlank(value: Id | null | undefined): Id {
 /** Home content, categories, listings and their comments. */
 export function listingGroup({ get, post }: RequestApi) {
   return {
-    getBanner: () => get<Banner[]>('/index/queryBanners'),
-    getIconList: () => get<InfoCategory[]>('/index/queryIcons'),
-    getSecondClassifyList: (iconId: Id) => get<Classify[]>('/info/queryClassifys', { iconId }),
+    getBanner: () => get<Banner[]>(OPERATIONS.banners.path),
+    getIconList: () => get<InfoCategory[]>(OPERATIONS.categories.path),
+    getSecondClassifyList: (iconId: Id) => get<Classify[]>(OPERATIONS.classifications.path, { iconId }),
     /** the editor's record, sent as it stands */
-    getSecondClassissueInfo: (record: InfoRecord) => post('/info/issueInfo', record),
+    getSecondClassissueInfo: (record: InfoRecord) => post(OPERATIONS.publishListing.path, record),
     getSecondqueryEvaluateByInfoId: ({ infoId, pageNo, pageSize }: EvaluatePageQuery) =>
-      get<PageResult<EvaluateRecord>>('/evaluate/queryEvaluateByInfoId', { infoId, pageNo, pageSize }),
+      get<PageResult<EvaluateRecord>>(OPERATIONS.listingComments.path, { infoId, pageNo, pageSize }),
     getUserCommentList: ({ type, pageNo, pageSize }: CommentPageQuery) =>
-      get<PageResult<EvaluateRecord>>('/evaluate/myEvaluate', { type, pageNo, pageSize }),
-    delUserComment: ({ id }: IdQuery) => get('/evaluate/deleteEvaluateById', { id }),
+      get<PageResult<EvaluateRecord>>(OPERATIONS.myComments.path, { type, pageNo, pageSize }),
+    delUserComment: ({ id }: IdQuery) => get(OPERATIONS.deleteComment.path, { id }),
     getInfoList: (query: InfoSearchQuery) =>
-      get<PageResult<InfoRecord>>('/info/search', pick(query, INFO_SEARCH_FIELDS)),
+      get<PageResult<InfoRecord>>(OPERATIONS.searchListings.path, pick(query, INFO_SEARCH_FIELDS)),
     /** the comment or reply as the detail screen builds it, sent as it stands */
-    getInfoaddEvaluates: (record: EvaluateForm) => post('/evaluate/addEvaluate', record),
+    getInfoaddEvaluates: (record: EvaluateForm) => post(OPERATIONS.addComment.path, record),
     /** the editor's record, sent as it stands */
-    getInfoaddEvaluaeditInfo: (record: InfoRecord) => post('/info/editInfo', record),
+    getInfoaddEvaluaeditInfo: (record: InfoRecord) => post(OPERATIONS.editListing.path, record),
     getUserInfoList: ({ iconId, classifyIds, pageNo, pageSize }: MyIssueQuery) =>
-      get<PageResult<InfoRecord>>('/instruction/queryMyIssue', {
+      get<PageResult<InfoRecord>>(OPERATIONS.myListings.path, {
         iconId: orBlank(iconId),
         classifyIds: orBlank(classifyIds),
         pageNo: orBlank(pageNo),
         pageSize: orBlank(pageSize),
       }),
-    getInfoDetail: ({ id }: IdQuery) => get<InfoRecord>('/info/queryInfoById', { id }),
-    sendInfo: (form: SendInfoForm) => post('/info/issueInfo', pick(form, SEND_INFO_FIELDS)),
-    delInfoById: ({ id }: IdQuery) => get('/info/deleteInfoById', { id }),
-    changeState: ({ id, state }: StateChange) => get('/info/changeState', { id, state }),
+    getInfoDetail: ({ id }: IdQuery) => get<InfoRecord>(OPERATIONS.listing.path, { id }),
+    sendInfo: (form: SendInfoForm) => post(OPERATIONS.publishListing.path, pick(form, SEND_INFO_FIELDS)),
+    delInfoById: ({ id }: IdQuery) => get(OPERATIONS.deleteListing.path, { id }),
+    changeState: ({ id, state }: StateChange) => get(OPERATIONS.changeListingState.path, { id, state }),
   }
 }
