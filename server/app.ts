@@ -1,35 +1,28 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import fastifyMultipart from '@fastify/multipart'
-import fastifySwagger from '@fastify/swagger'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { API_PREFIX } from '../protocol'
 import { OWASP_SCRYPT, type ScryptCost } from './auth'
 import { systemClock, type Clock } from './clock'
 import { DEFAULT_SETTINGS, loadSettings, REPO_ROOT, type Settings } from './config'
-import { installErrorHandling } from './envelope'
-import configPlugin from './plugins/config'
-import databasePlugin from './plugins/database'
-import guardPlugin from './plugins/guard'
-import imagesPlugin from './plugins/images'
-import repositoriesPlugin from './plugins/repositories'
-import smsPlugin from './plugins/sms'
-import startupDataPlugin from './plugins/startup-data'
+import configPlugin from './plugins/app/config'
+import databasePlugin from './plugins/app/database'
+import errorHandlerPlugin from './plugins/app/error-handler'
+import guardPlugin from './plugins/app/guard'
+import imagesPlugin from './plugins/app/images'
+import repositoriesPlugin from './plugins/app/repositories'
+import smsPlugin from './plugins/app/sms'
+import startupDataPlugin from './plugins/app/startup-data'
+import multipartPlugin from './plugins/external/multipart'
+import openapiPlugin from './plugins/external/openapi'
 import { directNumbers, type IdentityProvider, type NumberProvider, type OutsideAccounts } from './providers'
 import { loadRegions } from './regions'
-import catalogueRoutes from './routes/catalogue'
-import commentRoutes from './routes/comments'
-import listingRoutes from './routes/listings'
-import messageRoutes from './routes/messages'
-import passwordPhoneRoutes from './routes/password-phone'
-import profileRoutes from './routes/profile'
-import signInRoutes from './routes/sign-in'
+import operations from './routes'
 import { staticRoutes } from './routes/static'
-import uploadRoutes from './routes/upload'
 import type { SmsSender } from './sms'
 
 export { API_PREFIX }
-export const OPENAPI_PATH = '/zelnaro/api/openapi.json'
+export { OPENAPI_PATH } from './plugins/external/openapi'
 
 export interface BuildOptions {
   /** holds zelnaro.db, images/ and static/ */
@@ -47,18 +40,6 @@ export interface BuildOptions {
   /** the built app; defaults to the repository's dist/ */
   staticDir?: string
   passwordCost?: ScryptCost
-}
-
-const OPENAPI_INFO = {
-  openapi: '3.1.0',
-  info: {
-    title: 'Zelnaro service',
-    version: '1.0.2',
-    description:
-      'Every reply is { code, msg, data }: code 1 success, 0 refused (msg says why), 2 sign in again, 500 server error (message). ' +
-      'Send the session token in the TOKEN header; GET fields travel as query text, POST fields as JSON.',
-  },
-  servers: [{ url: '/' }],
 }
 
 function createFastify(options: BuildOptions, settings: Settings): FastifyInstance {
@@ -81,14 +62,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   for (const dir of [settings.dataDir, imagesDir, packagesDir]) mkdirSync(dir, { recursive: true })
   const app = createFastify(options, settings)
 
-  // Outside plugins
-  await app.register(fastifySwagger, { openapi: OPENAPI_INFO })
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 },
-  })
-  installErrorHandling(app)
+  await app.register(openapiPlugin)
+  await app.register(multipartPlugin, { maxBytes: settings.uploadMaxBytes })
 
-  // The service's own: each one decorates the instance with what its name says
+  await app.register(errorHandlerPlugin)
   await app.register(configPlugin, {
     settings,
     clock: options.clock ?? systemClock,
@@ -107,24 +84,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(imagesPlugin)
   await app.register(guardPlugin)
 
-  // Operations
-  await app.register(
-    async (api) => {
-      for (const routes of [
-        catalogueRoutes,
-        listingRoutes,
-        commentRoutes,
-        messageRoutes,
-        signInRoutes,
-        profileRoutes,
-        passwordPhoneRoutes,
-        uploadRoutes,
-      ])
-        await api.register(routes)
-    },
-    { prefix: API_PREFIX },
-  )
-  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger())
+  await app.register(operations, { prefix: API_PREFIX })
   await staticRoutes(app, {
     appDir: options.staticDir ?? join(REPO_ROOT, 'dist'),
     imagesDir,

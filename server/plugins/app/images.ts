@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { createImageStore, type ImageStore } from '../images'
+import { createImageStore, type ImageStore } from '../../images'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
-import type { PlatformType } from '../config'
-import { seedDemo } from '../seed'
+import type { PlatformType } from '../../config'
+import { seedDemo } from '../../seed'
 
 export interface StartupDataOptions {
   /** fill an empty database with the demo data */

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import fp from 'fastify-plugin'
-import { openDatabase, type Db } from '../db/database'
-import { migrateToLatest } from '../db/migrations'
+import { openDatabase, type Db } from '../../db/database'
+import { migrateToLatest } from '../../db/migrations'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { createGuards, type Guard } from '../auth'
+import { createGuards, type Guard } from '../../auth'
 
 declare module 'fastify' {
   interface FastifyInstance {
