@@ -40,8 +40,6 @@ export const LISTING_FIELDS = [
 
 type Fields = (typeof LISTING_FIELDS)[number]
 
-export type ListingFieldName = Fields['name']
-
 /** The fields stored as plain text. */
 export type ListingTextField = Extract<Fields, { kind: 'text' }>
 

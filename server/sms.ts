@@ -1,10 +1,10 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import { sha256 } from './db/sessions-repository'
 import type { Clock } from './clock'
 import type { SmsSenderName } from './config'
 import type { SmsCodesRepository } from './db/sms-codes-repository'
 import { refuse } from './envelope'
+import { sha256 } from './hash'
 
 export const SMS_EVENTS = ['register', 'login', 'forget', 'bindPhone', 'changePhone'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]

@@ -45,7 +45,7 @@ function toEvaluate(row: EvaluateRow, replies: EvaluateRow[] = []): EvaluateReco
 }
 
 /** A listing's comments, newest first, each with its replies in the order they were written. */
-export async function commentsOfInfo(db: Db, infoId: number, paging: { limit: number; offset: number }) {
+async function commentsOfInfo(db: Db, infoId: number, paging: { limit: number; offset: number }) {
   const [top, counted] = await Promise.all([
     withAuthor(db)
       .where('evaluates.info_id', '=', infoId)
@@ -80,7 +80,7 @@ export async function commentsOfInfo(db: Db, infoId: number, paging: { limit: nu
 }
 
 /** 1: what the user wrote; 2: what others wrote on the user's listings. Newest first. */
-export async function commentsOfUser(
+async function commentsOfUser(
   db: Db,
   userId: number,
   kind: 1 | 2,
@@ -113,21 +113,6 @@ export async function commentsOfUser(
   }
 }
 
-export function findEvaluate(db: Db, id: number) {
-  return db
-    .selectFrom('evaluates')
-    .innerJoin('infos', 'infos.id', 'evaluates.info_id')
-    .select([
-      'evaluates.id',
-      'evaluates.info_id',
-      'evaluates.parent_id',
-      'evaluates.user_id',
-      'infos.user_id as info_owner',
-    ])
-    .where('evaluates.id', '=', id)
-    .executeTakeFirst()
-}
-
 type Paging = { limit: number; offset: number }
 
 /** Comments on listings and the replies to them. */
@@ -135,7 +120,19 @@ export function createCommentsRepository(db: Db, clock: Clock) {
   return {
     ofListing: (infoId: number, paging: Paging) => commentsOfInfo(db, infoId, paging),
     ofUser: (userId: number, kind: 1 | 2, paging: Paging) => commentsOfUser(db, userId, kind, paging),
-    find: (id: number) => findEvaluate(db, id),
+    find: (id: number) =>
+      db
+        .selectFrom('evaluates')
+        .innerJoin('infos', 'infos.id', 'evaluates.info_id')
+        .select([
+          'evaluates.id',
+          'evaluates.info_id',
+          'evaluates.parent_id',
+          'evaluates.user_id',
+          'infos.user_id as info_owner',
+        ])
+        .where('evaluates.id', '=', id)
+        .executeTakeFirst(),
     async remove(id: number): Promise<void> {
       await db.deleteFrom('evaluates').where('id', '=', id).execute()
     },

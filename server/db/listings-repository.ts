@@ -10,7 +10,7 @@ export function cityKey(name: string): string {
 }
 
 /** The keyword is plain text: "%", "_" and the escape character itself match only themselves. */
-export function likeContains(text: string): string {
+function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
@@ -73,7 +73,7 @@ function selectInfos(db: Db) {
 type InfoWithClassify = InfoRow & { classify_name: string | null }
 
 /** The text fields come from the shared table; the others have a shape of their own on the wire. */
-export function toInfoRecord(row: InfoWithClassify): InfoRecord & { id: number; userId: number } {
+function toInfoRecord(row: InfoWithClassify): InfoRecord & { id: number; userId: number } {
   const texts = Object.fromEntries(LISTING_TEXT_FIELDS.map(({ name, column }) => [name, row[column]]))
   return {
     id: row.id,
@@ -202,23 +202,18 @@ async function countInfos(db: Db, filter: InfoFilter): Promise<number> {
   return Number(counted.total)
 }
 
-export async function findInfo(db: Db, id: number) {
-  const row = await selectInfos(db).where('infos.id', '=', id).executeTakeFirst()
-  return row ? toInfoRecord(row) : undefined
-}
-
-export function infoOwner(db: Db, id: number) {
-  return db.selectFrom('infos').select(['id', 'user_id', 'icon_id']).where('id', '=', id).executeTakeFirst()
-}
-
 /** Listings: the search and everything a user does to their own. */
 export function createListingsRepository(db: Db, clock: Clock) {
   const now = () => formatTime(clock.now())
   return {
     search: (filter: InfoFilter, paging: { limit: number; offset: number }, nearest?: Position) =>
       searchInfos(db, filter, paging, nearest),
-    find: (id: number) => findInfo(db, id),
-    owner: (id: number) => infoOwner(db, id),
+    async find(id: number) {
+      const row = await selectInfos(db).where('infos.id', '=', id).executeTakeFirst()
+      return row ? toInfoRecord(row) : undefined
+    },
+    owner: (id: number) =>
+      db.selectFrom('infos').select(['id', 'user_id', 'icon_id']).where('id', '=', id).executeTakeFirst(),
     /** what must stay filled in after an edit */
     required: (id: number) =>
       db.selectFrom('infos').select(['title', 'contact_way']).where('id', '=', id).executeTakeFirstOrThrow(),

@@ -1,11 +1,6 @@
-import { createHash } from 'node:crypto'
 import type { Clock } from '../clock'
+import { sha256 } from '../hash'
 import type { Db } from './database'
-
-/** Tokens are kept only as their hash. */
-export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex')
-}
 
 /** Signed-in sessions, found by the hash of their token. */
 export function createSessionsRepository(db: Db, clock: Clock) {

@@ -18,45 +18,9 @@ export function toUserInfo(row: UserRow): UserInfo & { id: number; createTime: s
   }
 }
 
-export function findUserById(db: Db, id: number) {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
-}
-
-export function findUserByPhone(db: Db, phone: string) {
-  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
-}
-
-export function findUserByUnionId(db: Db, unionId: string) {
-  return db.selectFrom('users').selectAll().where('union_id', '=', unionId).executeTakeFirst()
-}
-
 /** A new member is called by the end of their number until they choose a nickname. */
 export function defaultNickname(phone: string): string {
   return `用户${phone.slice(-4)}`
-}
-
-export async function createUser(
-  db: Db,
-  clock: Clock,
-  fields: { phone: string; passwordHash: string | null; unionId?: string | null; nickname?: string },
-): Promise<UserRow> {
-  const now = formatTime(clock.now())
-  return db
-    .insertInto('users')
-    .values({
-      phone: fields.phone,
-      password_hash: fields.passwordHash,
-      union_id: fields.unionId ?? null,
-      nickname: fields.nickname ?? defaultNickname(fields.phone),
-      avatar: '',
-      sex: 0,
-      birthday: '',
-      user_address: '',
-      create_time: now,
-      update_time: now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow()
 }
 
 /** Two requests racing for one phone: the database keeps it unique, the loser gets a plain refusal. */
@@ -66,6 +30,13 @@ export function isUniqueViolation(error: unknown): boolean {
     error !== null &&
     (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
   )
+}
+
+export interface NewUser {
+  phone: string
+  passwordHash: string | null
+  unionId?: string | null
+  nickname?: string
 }
 
 export interface ProfileChanges {
@@ -83,10 +54,30 @@ export function createUsersRepository(db: Db, clock: Clock) {
     await db.updateTable('users').set(touch(changes)).where('id', '=', id).execute()
   }
   return {
-    findById: (id: number) => findUserById(db, id),
-    findByPhone: (phone: string) => findUserByPhone(db, phone),
-    findByUnionId: (unionId: string) => findUserByUnionId(db, unionId),
-    create: (fields: Parameters<typeof createUser>[2]) => createUser(db, clock, fields),
+    findById: (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+    findByPhone: (phone: string) =>
+      db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst(),
+    findByUnionId: (unionId: string) =>
+      db.selectFrom('users').selectAll().where('union_id', '=', unionId).executeTakeFirst(),
+    create(fields: NewUser): Promise<UserRow> {
+      const now = formatTime(clock.now())
+      return db
+        .insertInto('users')
+        .values({
+          phone: fields.phone,
+          password_hash: fields.passwordHash,
+          union_id: fields.unionId ?? null,
+          nickname: fields.nickname ?? defaultNickname(fields.phone),
+          avatar: '',
+          sex: 0,
+          birthday: '',
+          user_address: '',
+          create_time: now,
+          update_time: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+    },
     bindUnionId: (id: number, unionId: string) => change(id, { union_id: unionId }),
     setPasswordHash: (id: number, passwordHash: string) => change(id, { password_hash: passwordHash }),
     setPhone: (id: number, phone: string) => change(id, { phone }),
