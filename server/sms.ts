@@ -23,6 +23,8 @@ export interface SmsMessage {
 export interface SmsSender {
   readonly name: string
   send(message: SmsMessage): Promise<string>
+  /** lets a gateway client end its connections when the service stops */
+  close?(): Promise<void>
 }
 
 export function maskPhone(phone: string): string {

@@ -5,6 +5,7 @@
  * JSON so that no field is ever dropped by a schema.
  */
 import { Type } from 'typebox'
+import { LISTING_TEXT_FIELDS } from '../../protocol'
 import { refuse, fieldLabel } from '../envelope'
 
 export const text = (maxLength: number, extra: { minLength?: number } = {}) =>
@@ -129,21 +130,7 @@ export const infoRecordSchema = {
     classfy: { type: 'string', description: 'name of the classification' },
     workStatus: { type: 'integer', description: '0 idle, 1 busy' },
     state: { type: 'integer' },
-    contactName: { type: 'string' },
-    contactWay: { type: 'string' },
-    address: { type: 'string' },
-    firstWorkAddr: { type: 'string' },
-    teamNum: { type: 'string' },
-    runRange: { type: 'string' },
-    brand: { type: 'string' },
-    intro: { type: 'string' },
-    remark: { type: 'string' },
-    projectCase: { type: 'string' },
-    salaryRange: { type: 'string' },
-    workTime: { type: 'string' },
-    eduRequire: { type: 'string' },
-    jobDuty: { type: 'string' },
-    jobRequire: { type: 'string' },
+    ...Object.fromEntries(LISTING_TEXT_FIELDS.map(({ name }) => [name, { type: 'string' }])),
     imgUrls: { type: 'string', description: 'JSON text of an array of image paths' },
     userId: { type: 'integer' },
     cityName: { type: 'string' },

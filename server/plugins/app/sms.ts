@@ -16,16 +16,20 @@ export interface SmsPluginOptions {
 export default fp<SmsPluginOptions>(
   async (app, options) => {
     const { settings, clock } = app.config
+    const sender = options.sender ?? senderByName(settings.smsSender, app.log)
     app.decorate(
       'sms',
       createSmsCodes({
         codes: app.repositories.smsCodes,
         clock,
-        sender: options.sender ?? senderByName(settings.smsSender, app.log),
+        sender,
         dailyCap: settings.smsDailyCap,
         resendSeconds: settings.smsResendSeconds,
       }),
     )
+    app.addHook('onClose', async () => {
+      await sender.close?.()
+    })
   },
   { name: 'sms', dependencies: ['config', 'repositories'] },
 )
