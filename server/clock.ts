@@ -30,8 +30,3 @@ export function formatTime(ms: number): string {
     `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
   )
 }
-
-/** "YYYY-MM-DD" of today in China time. */
-export function formatDate(ms: number): string {
-  return formatTime(ms).slice(0, 10)
-}

@@ -1,14 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { CODE, type Envelope } from '../protocol'
 
-/** The reply of every operation. */
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-  message?: string
-}
-
-export const CODE = { fail: 0, ok: 1, signedOut: 2, serverError: 500 } as const
+export { CODE, type Envelope } from '../protocol'
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: CODE.ok, msg, data }

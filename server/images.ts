@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { formatTime, type Clock } from './clock'
-import type { Db } from './db/database'
+import type { ImagesRepository } from './db/images-repository'
 import { refuse } from './envelope'
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
@@ -30,32 +30,36 @@ export function isStoredPathShape(path: string): boolean {
   return STORED_PATH.test(path)
 }
 
-export async function storeUpload(deps: {
-  db: Db
-  clock: Clock
-  imagesDir: string
-  userId: number
-  buffer: Buffer
-}): Promise<string> {
-  const kind = sniffImage(deps.buffer)
-  if (!kind) refuse('只能上传图片（JPG、PNG、GIF、WebP）')
-  const now = deps.clock.now()
-  const month = formatTime(now).slice(0, 7).replace('-', '')
-  // The name is made up here: nothing the sender chose ends up in a path.
-  const path = `uploads/${month}/${randomBytes(16).toString('hex')}.${kind}`
-  await mkdir(join(deps.imagesDir, 'uploads', month), { recursive: true })
-  await writeFile(join(deps.imagesDir, path), deps.buffer, { flag: 'wx' })
-  await deps.db
-    .insertInto('images')
-    .values({ path, user_id: deps.userId, create_time: formatTime(now) })
-    .execute()
-  return path
+export interface ImageStore {
+  /** Keeps an uploaded image under a name made up here; returns its stored path. */
+  store(userId: number, buffer: Buffer): Promise<string>
+  /** Refuses unless every path is one this service stored (an upload or seeded artwork). */
+  checkStored(paths: string[], label?: string): Promise<void>
 }
 
-/** Refuses unless every path is one this service stored (an upload or seeded artwork). */
-export async function checkStoredPaths(db: Db, paths: string[], label = '图片'): Promise<void> {
-  if (paths.length === 0) return
-  if (!paths.every(isStoredPathShape)) refuse(`${label}地址不正确，请重新上传`)
-  const found = await db.selectFrom('images').select('path').where('path', 'in', paths).execute()
-  if (new Set(found.map((r) => r.path)).size !== new Set(paths).size) refuse(`${label}不存在，请重新上传`)
+export function createImageStore(deps: {
+  images: ImagesRepository
+  clock: Clock
+  imagesDir: string
+}): ImageStore {
+  const { images, clock, imagesDir } = deps
+  return {
+    async store(userId, buffer) {
+      const kind = sniffImage(buffer)
+      if (!kind) refuse('只能上传图片（JPG、PNG、GIF、WebP）')
+      const month = formatTime(clock.now()).slice(0, 7).replace('-', '')
+      // The name is made up here: nothing the sender chose ends up in a path.
+      const path = `uploads/${month}/${randomBytes(16).toString('hex')}.${kind}`
+      await mkdir(join(imagesDir, 'uploads', month), { recursive: true })
+      await writeFile(join(imagesDir, path), buffer, { flag: 'wx' })
+      await images.add(path, userId)
+      return path
+    },
+    async checkStored(paths, label = '图片') {
+      if (paths.length === 0) return
+      if (!paths.every(isStoredPathShape)) refuse(`${label}地址不正确，请重新上传`)
+      const found = await images.known(paths)
+      if (found.size !== new Set(paths).size) refuse(`${label}不存在，请重新上传`)
+    },
+  }
 }

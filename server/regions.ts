@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { RegionRecord } from '../src/api/types'
+import type { RegionRecord } from '../protocol'
 
 interface ProvinceEntry extends RegionRecord {
   cities: RegionRecord[]

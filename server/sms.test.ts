@@ -1,5 +1,19 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build, logCapture, newPhone, post, register, requestCode, type TestService } from './test/helper'
+import { buildServer } from './app'
+import type { SmsSender } from './sms'
+import {
+  TEST_SCRYPT,
+  build,
+  logCapture,
+  newPhone,
+  post,
+  register,
+  requestCode,
+  type TestService,
+} from './test/helper'
 
 let t: TestService
 beforeAll(async () => {
@@ -150,5 +164,23 @@ describe('senders', () => {
     } finally {
       await prod.close()
     }
+  })
+})
+
+describe('the SMS gateway', () => {
+  it('is closed with the service', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zelnaro-sms-'))
+    let closed = false
+    const gateway: SmsSender = {
+      name: 'gateway',
+      send: async () => '验证码已发送',
+      close: async () => {
+        closed = true
+      },
+    }
+    const app = await buildServer({ dataDir, smsSender: gateway, logger: false, passwordCost: TEST_SCRYPT })
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+    expect(closed).toBe(true)
   })
 })

@@ -1,10 +1,10 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import { sha256 } from './auth'
 import type { Clock } from './clock'
 import type { SmsSenderName } from './config'
-import type { Db } from './db/database'
+import type { SmsCodesRepository } from './db/sms-codes-repository'
 import { refuse } from './envelope'
+import { sha256 } from './hash'
 
 export const SMS_EVENTS = ['register', 'login', 'forget', 'bindPhone', 'changePhone'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
@@ -23,6 +23,8 @@ export interface SmsMessage {
 export interface SmsSender {
   readonly name: string
   send(message: SmsMessage): Promise<string>
+  /** lets a gateway client end its connections when the service stops */
+  close?(): Promise<void>
 }
 
 export function maskPhone(phone: string): string {
@@ -73,109 +75,53 @@ export interface SmsCodes {
 }
 
 export function createSmsCodes(deps: {
-  db: Db
+  codes: SmsCodesRepository
   clock: Clock
   sender: SmsSender
   dailyCap: number
   resendSeconds: number
 }): SmsCodes {
-  const { db, clock, sender, dailyCap } = deps
+  const { codes, clock, sender, dailyCap } = deps
   const resendMs = deps.resendSeconds * 1000
   return {
     async send(phone, event) {
       const now = clock.now()
-      const last = await db
-        .selectFrom('sms_sends')
-        .select('sent_at')
-        .where('phone', '=', phone)
-        .orderBy('sent_at', 'desc')
-        .limit(1)
-        .executeTakeFirst()
-      if (last && now - last.sent_at < resendMs) {
-        const wait = Math.ceil((resendMs - (now - last.sent_at)) / 1000)
+      const last = await codes.lastSentAt(phone)
+      if (last !== undefined && now - last < resendMs) {
+        const wait = Math.ceil((resendMs - (now - last)) / 1000)
         refuse(`验证码发送过于频繁，请${wait}秒后再试`)
       }
-      const { count } = await db
-        .selectFrom('sms_sends')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('phone', '=', phone)
-        .where('sent_at', '>', now - DAY_MS)
-        .executeTakeFirstOrThrow()
-      if (Number(count) >= dailyCap) refuse('该手机号今日获取验证码次数已达上限，请明天再试')
-
+      if ((await codes.sentSince(phone, now - DAY_MS)) >= dailyCap) {
+        refuse('该手机号今日获取验证码次数已达上限，请明天再试')
+      }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const salt = randomBytes(16).toString('hex')
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('sms_codes')
-          .set({ spent: 1 })
-          .where('phone', '=', phone)
-          .where('event', '=', event)
-          .where('spent', '=', 0)
-          .execute()
-        await trx
-          .insertInto('sms_codes')
-          .values({
-            phone,
-            event,
-            salt,
-            code_hash: codeHash(salt, phone, event, code),
-            created_at: now,
-            expires_at: now + CODE_LIFETIME_MS,
-            wrong_tries: 0,
-            spent: 0,
-          })
-          .execute()
-        await trx.insertInto('sms_sends').values({ phone, sent_at: now }).execute()
-        await trx
-          .deleteFrom('sms_sends')
-          .where('phone', '=', phone)
-          .where('sent_at', '<=', now - DAY_MS)
-          .execute()
+      await codes.issue({
+        phone,
+        event,
+        salt,
+        code_hash: codeHash(salt, phone, event, code),
+        created_at: now,
+        expires_at: now + CODE_LIFETIME_MS,
       })
       return sender.send({ phone, event, code })
     },
 
     async consume(phone, event, code) {
-      const row = await db
-        .selectFrom('sms_codes')
-        .selectAll()
-        .where('phone', '=', phone)
-        .where('event', '=', event)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst()
+      const row = await codes.latest(phone, event)
       if (!row) refuse('请先获取验证码')
       if (row.spent) refuse('验证码已失效，请重新获取')
       if (row.expires_at <= clock.now()) {
-        await db.updateTable('sms_codes').set({ spent: 1 }).where('id', '=', row.id).execute()
+        await codes.spend(row.id)
         refuse('验证码已过期，请重新获取')
       }
       const given = Buffer.from(codeHash(row.salt, phone, event, String(code)), 'hex')
       const expected = Buffer.from(row.code_hash, 'hex')
       if (!timingSafeEqual(given, expected)) {
-        // Counted in the database, so parallel guesses cannot share one try.
-        await db
-          .updateTable('sms_codes')
-          .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
-          .where('id', '=', row.id)
-          .execute()
-        const worn = await db
-          .updateTable('sms_codes')
-          .set({ spent: 1 })
-          .where('id', '=', row.id)
-          .where('wrong_tries', '>=', MAX_WRONG_TRIES)
-          .executeTakeFirst()
-        refuse(Number(worn.numUpdatedRows) > 0 ? '验证码错误次数过多，请重新获取' : '验证码错误')
+        const worn = await codes.countWrongTry(row.id, MAX_WRONG_TRIES)
+        refuse(worn ? '验证码错误次数过多，请重新获取' : '验证码错误')
       }
-      // Two requests racing with the same code: only the one that flips `spent` gets through.
-      const used = await db
-        .updateTable('sms_codes')
-        .set({ spent: 1 })
-        .where('id', '=', row.id)
-        .where('spent', '=', 0)
-        .executeTakeFirst()
-      if (Number(used.numUpdatedRows) !== 1) refuse('验证码已失效，请重新获取')
+      if (!(await codes.use(row.id))) refuse('验证码已失效，请重新获取')
     },
   }
 }

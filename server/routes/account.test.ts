@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { UserInfo } from '../../src/api/types'
+import type { UserInfo } from '../../protocol'
 import { build, get, newPhone, post, register, requestCode, type TestService } from '../test/helper'
 
 let t: TestService

@@ -1,12 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type {
-  Banner,
-  Classify,
-  InfoCategory,
-  PageResult,
-  RegionRecord,
-  SystemMessage,
-} from '../../src/api/types'
+import type { Banner, Classify, InfoCategory, PageResult, RegionRecord, SystemMessage } from '../../protocol'
 import { DEFAULT_SETTINGS } from '../config'
 import { build, get, post, type TestService } from '../test/helper'
 

@@ -4,28 +4,46 @@
  * read with the helpers below. Response schemas document the protocol; replies are written as plain
  * JSON so that no field is ever dropped by a schema.
  */
+import { Type } from 'typebox'
+import { LISTING_TEXT_FIELDS } from '../../protocol'
 import { refuse, fieldLabel } from '../envelope'
 
-export const text = (maxLength: number, extra: Record<string, unknown> = {}) => ({
-  type: 'string',
-  maxLength,
-  ...extra,
-})
+export const text = (maxLength: number, extra: { minLength?: number } = {}) =>
+  Type.String({ maxLength, ...extra })
+
+/**
+ * The loose shapes below keep their JSON schema word for word (a list of types, not `anyOf`), so
+ * the validator's messages stay the same; `Unsafe` gives each the type a handler reads.
+ */
 
 /** A whole number, as a number or as (possibly empty) text. */
-export const looseInt = { type: ['integer', 'string'], pattern: '^\\s*-?\\d{0,9}\\s*$' } as const
+export const looseInt = Type.Unsafe<string | number>({
+  type: ['integer', 'string'],
+  pattern: '^\\s*-?\\d{0,9}\\s*$',
+})
 
 /** Coordinates and the like: a number, numeric text, empty text or null. */
-export const looseNumber = {
+export const looseNumber = Type.Unsafe<string | number | null>({
   type: ['number', 'string', 'null'],
   pattern: '^\\s*(-?\\d{1,4}(\\.\\d{0,15})?)?\\s*$',
-} as const
+})
 
 /** A text field that older screens may also send as a number or null. */
-export const looseText = (maxLength: number) => ({ type: ['string', 'number', 'null'], maxLength }) as const
+export const looseText = (maxLength: number) =>
+  Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength })
 
-export const phoneField = { type: 'string', pattern: '^\\s*1[2-9]\\d{9}\\s*$' } as const
-export const smsCodeField = { type: 'string', pattern: '^\\s*\\d{6}\\s*$' } as const
+/** Comma-separated classification ids, or one as a number. */
+export const idList = Type.Unsafe<string | number>({
+  type: ['integer', 'string'],
+  pattern: '^[\\d,\\s]{0,100}$',
+})
+
+export const phoneField = Type.String({ pattern: '^\\s*1[2-9]\\d{9}\\s*$' })
+export const smsCodeField = Type.String({ pattern: '^\\s*\\d{6}\\s*$' })
+
+/** A choice of texts, written as `enum` so a wrong one reads "…取值不正确". */
+export const oneOf = <T extends string>(values: readonly T[]) =>
+  Type.Unsafe<T>({ type: 'string', enum: [...values] })
 
 export type Loose = string | number | null | undefined
 
@@ -59,7 +77,7 @@ export function textOf(value: Loose): string {
 export const MAX_PAGE_SIZE = 50
 export const DEFAULT_PAGE_SIZE = 10
 
-export const pageFields = { pageNo: looseInt, pageSize: looseInt } as const
+export const pageFields = { pageNo: Type.Optional(looseInt), pageSize: Type.Optional(looseInt) }
 
 /** Page 1 and 10 rows unless asked otherwise; never more than 50 rows. */
 export function page(pageNo: Loose, pageSize: Loose): { limit: number; offset: number } {
@@ -93,10 +111,12 @@ export const pageOf = (record: Record<string, unknown>) => ({
   properties: { records: { type: 'array', items: record }, total: { type: 'integer' } },
 })
 
-export const tokenHeader = {
-  type: 'object',
-  properties: { token: { type: 'string', description: 'the session token; empty text when signed out' } },
-} as const
+export const tokenHeader = Type.Object({
+  token: Type.Optional(Type.String({ description: 'the session token; empty text when signed out' })),
+})
+
+/** `id` of a record, as GET operations take it. */
+export const idQuery = Type.Object({ id: looseInt })
 
 export const infoRecordSchema = {
   type: 'object',
@@ -110,21 +130,7 @@ export const infoRecordSchema = {
     classfy: { type: 'string', description: 'name of the classification' },
     workStatus: { type: 'integer', description: '0 idle, 1 busy' },
     state: { type: 'integer' },
-    contactName: { type: 'string' },
-    contactWay: { type: 'string' },
-    address: { type: 'string' },
-    firstWorkAddr: { type: 'string' },
-    teamNum: { type: 'string' },
-    runRange: { type: 'string' },
-    brand: { type: 'string' },
-    intro: { type: 'string' },
-    remark: { type: 'string' },
-    projectCase: { type: 'string' },
-    salaryRange: { type: 'string' },
-    workTime: { type: 'string' },
-    eduRequire: { type: 'string' },
-    jobDuty: { type: 'string' },
-    jobRequire: { type: 'string' },
+    ...Object.fromEntries(LISTING_TEXT_FIELDS.map(({ name }) => [name, { type: 'string' }])),
     imgUrls: { type: 'string', description: 'JSON text of an array of image paths' },
     userId: { type: 'integer' },
     cityName: { type: 'string' },

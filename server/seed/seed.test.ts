@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { InfoRecord, PageResult } from '../../src/api/types'
+import type { InfoRecord, PageResult } from '../../protocol'
 import { DEFAULT_SETTINGS } from '../config'
 import { build, get, post, TEST_SCRYPT, type TestService } from '../test/helper'
 import { seedDemo } from './index'

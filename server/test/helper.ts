@@ -60,7 +60,7 @@ export async function build(options: BuildTestOptions = {}): Promise<TestService
   })
   return {
     app,
-    db: app.services.db,
+    db: app.db,
     clock,
     outbox,
     dataDir,

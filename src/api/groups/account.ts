@@ -1,3 +1,4 @@
+import { OPERATIONS } from '../../../protocol'
 import type { RequestApi } from '../request'
 import type {
   AboutUs,
@@ -21,28 +22,28 @@ import type {
 export function accountGroup({ get, post }: RequestApi) {
   return {
     userRegister: ({ mobile, password, capture }: RegisterForm) =>
-      post<SignInData>('/user/userRegister', { phone: mobile, password, smsCode: capture }),
+      post<SignInData>(OPERATIONS.register.path, { phone: mobile, password, smsCode: capture }),
     userLogin: ({ mobile, password }: PasswordLoginForm) =>
-      post<SignInData>('/user/login', { phone: mobile, password }),
+      post<SignInData>(OPERATIONS.passwordLogin.path, { phone: mobile, password }),
     userCaptureLogin: ({ mobile, captcha }: CodeLoginForm) =>
-      post<SignInData>('/user/mobileLogin', { mobile, captcha }),
-    userThirdLogin: ({ unionId }: ThirdLoginForm) => post('/user/thirdLogin', { unionId }),
+      post<SignInData>(OPERATIONS.codeLogin.path, { mobile, captcha }),
+    userThirdLogin: ({ unionId }: ThirdLoginForm) => post(OPERATIONS.outsideLogin.path, { unionId }),
     userThirdLoginBindPhone: ({ mobile, captcha, unionId, event }: BindPhoneForm) =>
-      post<SignInData>('/user/bindMobile', { mobile, captcha, unionId, event }),
+      post<SignInData>(OPERATIONS.bindPhone.path, { mobile, captcha, unionId, event }),
     userForgetPwd: ({ mobile, capture, password }: ForgetPwdForm) =>
-      post('/user/forgetPwd', { phone: mobile, smsCode: capture, password }),
-    getUserInfo: () => get<UserInfo>('/user/userInfo'),
+      post(OPERATIONS.forgetPassword.path, { phone: mobile, smsCode: capture, password }),
+    getUserInfo: () => get<UserInfo>(OPERATIONS.profile.path),
     // The editor's record also holds the picker's region code, which the service does not take.
     editUserInfo: ({ avatar, nickname, sex, birthday, userAddress }: ProfileForm) =>
-      post('/user/profile', { avatar, nickname, sex, birthday, userAddress }),
+      post(OPERATIONS.changeProfile.path, { avatar, nickname, sex, birthday, userAddress }),
     changePwd: ({ newPwd, newPwd2, oldPwd }: ChangePwdForm) =>
-      post('/user/changePwd', { newPwd, newPwd2, oldPwd }),
+      post(OPERATIONS.changePassword.path, { newPwd, newPwd2, oldPwd }),
     changePhone: ({ mobile, captcha, newMobile, newCaptcha }: ChangePhoneForm) =>
-      post('/user/changeMobile', { mobile, captcha, newMobile, newCaptcha }),
-    getFeedBackType: () => get<FeedbackType[]>('/feedback/getFeedBackType'),
+      post(OPERATIONS.changePhone.path, { mobile, captcha, newMobile, newCaptcha }),
+    getFeedBackType: () => get<FeedbackType[]>(OPERATIONS.feedbackTypes.path),
     addFeedback: ({ content, feedbackTypes, image, contactWay }: FeedbackForm) =>
-      post('/feedback/addFeedback', { content, feedbackTypes, image, contactWay }),
-    getAboutUs: () => get<AboutUs>('/instruction/queryAboutUs'),
-    getContactUsInfo: () => get<ContactUs>('/instruction/contactUs'),
+      post(OPERATIONS.addFeedback.path, { content, feedbackTypes, image, contactWay }),
+    getAboutUs: () => get<AboutUs>(OPERATIONS.aboutUs.path),
+    getContactUsInfo: () => get<ContactUs>(OPERATIONS.contactUs.path),
   }
 }

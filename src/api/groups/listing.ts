@@ -1,3 +1,4 @@
+import { LISTING_FIELD_NAMES, OPERATIONS } from '../../../protocol'
 import type { RequestApi } from '../request'
 import { pick } from './pick'
 import type {
@@ -33,29 +34,8 @@ const INFO_SEARCH_FIELDS = [
   'pageSize',
 ] as const satisfies readonly (keyof InfoSearchQuery)[]
 
-/** The twenty fields a new listing is published with, in the order they are sent. */
-const SEND_INFO_FIELDS = [
-  'address',
-  'brand',
-  'iconId',
-  'classifyIds',
-  'contactName',
-  'contactWay',
-  'eduRequire',
-  'firstWorkAddr',
-  'imgUrls',
-  'intro',
-  'jobDuty',
-  'jobRequire',
-  'projectCase',
-  'remark',
-  'runRange',
-  'salaryRange',
-  'state',
-  'teamNum',
-  'title',
-  'workTime',
-] as const satisfies readonly (keyof SendInfoForm)[]
+/** A new listing is published with the fields of the shared table, in its order. */
+const SEND_INFO_FIELDS = LISTING_FIELD_NAMES satisfies readonly (keyof SendInfoForm)[]
 
 /** "No filter" travels as empty text: an absent, empty or zero value. */
 function orBlank(value: Id | null | undefined): Id {
@@ -66,32 +46,32 @@ function orBlank(value: Id | null | undefined): Id {
 /** Home content, categories, listings and their comments. */
 export function listingGroup({ get, post }: RequestApi) {
   return {
-    getBanner: () => get<Banner[]>('/index/queryBanners'),
-    getIconList: () => get<InfoCategory[]>('/index/queryIcons'),
-    getSecondClassifyList: (iconId: Id) => get<Classify[]>('/info/queryClassifys', { iconId }),
+    getBanner: () => get<Banner[]>(OPERATIONS.banners.path),
+    getIconList: () => get<InfoCategory[]>(OPERATIONS.categories.path),
+    getSecondClassifyList: (iconId: Id) => get<Classify[]>(OPERATIONS.classifications.path, { iconId }),
     /** the editor's record, sent as it stands */
-    getSecondClassissueInfo: (record: InfoRecord) => post('/info/issueInfo', record),
+    getSecondClassissueInfo: (record: InfoRecord) => post(OPERATIONS.publishListing.path, record),
     getSecondqueryEvaluateByInfoId: ({ infoId, pageNo, pageSize }: EvaluatePageQuery) =>
-      get<PageResult<EvaluateRecord>>('/evaluate/queryEvaluateByInfoId', { infoId, pageNo, pageSize }),
+      get<PageResult<EvaluateRecord>>(OPERATIONS.listingComments.path, { infoId, pageNo, pageSize }),
     getUserCommentList: ({ type, pageNo, pageSize }: CommentPageQuery) =>
-      get<PageResult<EvaluateRecord>>('/evaluate/myEvaluate', { type, pageNo, pageSize }),
-    delUserComment: ({ id }: IdQuery) => get('/evaluate/deleteEvaluateById', { id }),
+      get<PageResult<EvaluateRecord>>(OPERATIONS.myComments.path, { type, pageNo, pageSize }),
+    delUserComment: ({ id }: IdQuery) => get(OPERATIONS.deleteComment.path, { id }),
     getInfoList: (query: InfoSearchQuery) =>
-      get<PageResult<InfoRecord>>('/info/search', pick(query, INFO_SEARCH_FIELDS)),
+      get<PageResult<InfoRecord>>(OPERATIONS.searchListings.path, pick(query, INFO_SEARCH_FIELDS)),
     /** the comment or reply as the detail screen builds it, sent as it stands */
-    getInfoaddEvaluates: (record: EvaluateForm) => post('/evaluate/addEvaluate', record),
+    getInfoaddEvaluates: (record: EvaluateForm) => post(OPERATIONS.addComment.path, record),
     /** the editor's record, sent as it stands */
-    getInfoaddEvaluaeditInfo: (record: InfoRecord) => post('/info/editInfo', record),
+    getInfoaddEvaluaeditInfo: (record: InfoRecord) => post(OPERATIONS.editListing.path, record),
     getUserInfoList: ({ iconId, classifyIds, pageNo, pageSize }: MyIssueQuery) =>
-      get<PageResult<InfoRecord>>('/instruction/queryMyIssue', {
+      get<PageResult<InfoRecord>>(OPERATIONS.myListings.path, {
         iconId: orBlank(iconId),
         classifyIds: orBlank(classifyIds),
         pageNo: orBlank(pageNo),
         pageSize: orBlank(pageSize),
       }),
-    getInfoDetail: ({ id }: IdQuery) => get<InfoRecord>('/info/queryInfoById', { id }),
-    sendInfo: (form: SendInfoForm) => post('/info/issueInfo', pick(form, SEND_INFO_FIELDS)),
-    delInfoById: ({ id }: IdQuery) => get('/info/deleteInfoById', { id }),
-    changeState: ({ id, state }: StateChange) => get('/info/changeState', { id, state }),
+    getInfoDetail: ({ id }: IdQuery) => get<InfoRecord>(OPERATIONS.listing.path, { id }),
+    sendInfo: (form: SendInfoForm) => post(OPERATIONS.publishListing.path, pick(form, SEND_INFO_FIELDS)),
+    delInfoById: ({ id }: IdQuery) => get(OPERATIONS.deleteListing.path, { id }),
+    changeState: ({ id, state }: StateChange) => get(OPERATIONS.changeListingState.path, { id, state }),
   }
 }

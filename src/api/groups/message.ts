@@ -1,3 +1,4 @@
+import { OPERATIONS } from '../../../protocol'
 import type { RequestApi } from '../request'
 import type { IdQuery, PageQuery, PageResult, SystemMessage } from '../types'
 
@@ -5,8 +6,8 @@ import type { IdQuery, PageQuery, PageResult, SystemMessage } from '../types'
 export function messageGroup({ get, post }: RequestApi) {
   return {
     getSystemMessageList: ({ pageNo, pageSize }: PageQuery) =>
-      get<PageResult<SystemMessage>>('/message/list', { pageNo, pageSize }),
-    getSystemMessageDetailById: ({ id }: IdQuery) => post<SystemMessage>('/message/readById', { id }),
-    getUnReadMsgCount: () => get<number>('/message/getMsgNum'),
+      get<PageResult<SystemMessage>>(OPERATIONS.messages.path, { pageNo, pageSize }),
+    getSystemMessageDetailById: ({ id }: IdQuery) => post<SystemMessage>(OPERATIONS.readMessage.path, { id }),
+    getUnReadMsgCount: () => get<number>(OPERATIONS.unreadMessages.path),
   }
 }

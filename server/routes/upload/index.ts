@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify'
-import { currentUser } from '../auth'
-import type { ServiceContext } from '../context'
-import { ok, refuse } from '../envelope'
-import { storeUpload } from '../images'
-import { envelope, tokenHeader } from './schemas'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { OPERATIONS } from '../../../protocol'
+import { currentUser } from '../../auth'
+import { ok, refuse } from '../../envelope'
+import { envelope, tokenHeader } from '../schemas'
 
 function isTooLarge(error: unknown): boolean {
   return (
@@ -13,13 +12,15 @@ function isTooLarge(error: unknown): boolean {
   )
 }
 
-export async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const limitMb = Math.round(ctx.settings.uploadMaxBytes / 1024 / 1024)
+/** Images for listings, avatars and feedback. */
+const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { uploadMaxBytes } = app.config.settings
+  const limitMb = Math.round(uploadMaxBytes / 1024 / 1024)
 
   app.post(
-    '/common/uploadImageAli',
+    OPERATIONS.uploadImage.path,
     {
-      preHandler: ctx.guard.user,
+      preHandler: app.guard.user,
       schema: {
         summary: 'Upload one image (multipart field "files"); data is its stored path under the image base',
         tags: ['common'],
@@ -33,7 +34,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): P
       let buffer: Buffer | undefined
       try {
         for await (const part of request.parts({
-          limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1 },
+          limits: { fileSize: uploadMaxBytes, files: 1 },
         })) {
           if (part.type !== 'file') continue
           if (part.fieldname !== 'files' || buffer) {
@@ -48,14 +49,10 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): P
         throw error
       }
       if (!buffer || buffer.length === 0) refuse('请选择要上传的图片')
-      const path = await storeUpload({
-        db: ctx.db,
-        clock: ctx.clock,
-        imagesDir: ctx.imagesDir,
-        userId: currentUser(request),
-        buffer,
-      })
+      const path = await app.images.store(currentUser(request), buffer)
       return ok(path, '上传成功')
     },
   )
 }
+
+export default uploadRoutes

@@ -1,7 +1,8 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import type { InfoRecord } from '../../src/api/types'
+import { LISTING_TEXT_FIELDS, type InfoRecord } from '../../protocol'
+import { formatTime, type Clock } from '../clock'
 import type { Db } from './database'
-import type { Database, InfoRow } from './schema'
+import type { Database, InfoChanges, InfoRow, NewInfo } from './schema'
 
 /** "郑州市" and "郑州" name the same city. */
 export function cityKey(name: string): string {
@@ -9,7 +10,7 @@ export function cityKey(name: string): string {
 }
 
 /** The keyword is plain text: "%", "_" and the escape character itself match only themselves. */
-export function likeContains(text: string): string {
+function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
@@ -71,7 +72,9 @@ function selectInfos(db: Db) {
 
 type InfoWithClassify = InfoRow & { classify_name: string | null }
 
-export function toInfoRecord(row: InfoWithClassify): InfoRecord & { id: number; userId: number } {
+/** The text fields come from the shared table; the others have a shape of their own on the wire. */
+function toInfoRecord(row: InfoWithClassify): InfoRecord & { id: number; userId: number } {
+  const texts = Object.fromEntries(LISTING_TEXT_FIELDS.map(({ name, column }) => [name, row[column]]))
   return {
     id: row.id,
     iconId: String(row.icon_id),
@@ -81,21 +84,7 @@ export function toInfoRecord(row: InfoWithClassify): InfoRecord & { id: number; 
     classfy: row.classify_name ?? '',
     workStatus: row.work_status,
     state: row.work_status,
-    contactName: row.contact_name,
-    contactWay: row.contact_way,
-    address: row.address,
-    firstWorkAddr: row.first_work_addr,
-    teamNum: row.team_num,
-    runRange: row.run_range,
-    brand: row.brand,
-    intro: row.intro,
-    remark: row.remark,
-    projectCase: row.project_case,
-    salaryRange: row.salary_range,
-    workTime: row.work_time,
-    eduRequire: row.edu_require,
-    jobDuty: row.job_duty,
-    jobRequire: row.job_require,
+    ...texts,
     imgUrls: row.img_urls,
     userId: row.user_id,
     cityName: row.city_name,
@@ -213,11 +202,53 @@ async function countInfos(db: Db, filter: InfoFilter): Promise<number> {
   return Number(counted.total)
 }
 
-export async function findInfo(db: Db, id: number) {
-  const row = await selectInfos(db).where('infos.id', '=', id).executeTakeFirst()
-  return row ? toInfoRecord(row) : undefined
+/** Listings: the search and everything a user does to their own. */
+export function createListingsRepository(db: Db, clock: Clock) {
+  const now = () => formatTime(clock.now())
+  return {
+    search: (filter: InfoFilter, paging: { limit: number; offset: number }, nearest?: Position) =>
+      searchInfos(db, filter, paging, nearest),
+    async find(id: number) {
+      const row = await selectInfos(db).where('infos.id', '=', id).executeTakeFirst()
+      return row ? toInfoRecord(row) : undefined
+    },
+    owner: (id: number) =>
+      db.selectFrom('infos').select(['id', 'user_id', 'icon_id']).where('id', '=', id).executeTakeFirst(),
+    /** what must stay filled in after an edit */
+    required: (id: number) =>
+      db.selectFrom('infos').select(['title', 'contact_way']).where('id', '=', id).executeTakeFirstOrThrow(),
+    async create(values: Omit<NewInfo, 'create_time' | 'update_time'>): Promise<number> {
+      const created = await db
+        .insertInto('infos')
+        .values({ ...values, create_time: now(), update_time: now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return created.id
+    },
+    async update(id: number, changes: InfoChanges): Promise<void> {
+      await db
+        .updateTable('infos')
+        .set({ ...changes, update_time: now() })
+        .where('id', '=', id)
+        .execute()
+    },
+    /** A banner that led to the listing leads nowhere afterwards; its comments go with it. */
+    async remove(id: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('banners').set({ info_id: null }).where('info_id', '=', id).execute()
+        await trx.deleteFrom('infos').where('id', '=', id).execute()
+      })
+    },
+    async hasContact(phone: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('infos')
+        .select('id')
+        .where('contact_way', '=', phone)
+        .limit(1)
+        .executeTakeFirst()
+      return row !== undefined
+    },
+  }
 }
 
-export function infoOwner(db: Db, id: number) {
-  return db.selectFrom('infos').select(['id', 'user_id', 'icon_id']).where('id', '=', id).executeTakeFirst()
-}
+export type ListingsRepository = ReturnType<typeof createListingsRepository>

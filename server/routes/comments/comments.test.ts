@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { EvaluateRecord, PageResult } from '../../src/api/types'
-import { build, get, post, register, seedCategories, type TestService } from '../test/helper'
+import type { EvaluateRecord, PageResult } from '../../../protocol'
+import { build, get, post, register, seedCategories, type TestService } from '../../test/helper'
 
 let t: TestService
 type Person = { token: string; user: { id: number; nickname: string } }

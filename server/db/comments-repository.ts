@@ -1,4 +1,5 @@
-import type { EvaluateRecord, SecondEvaluate } from '../../src/api/types'
+import type { EvaluateRecord, SecondEvaluate } from '../../protocol'
+import { formatTime, type Clock } from '../clock'
 import type { Db } from './database'
 
 function withAuthor(db: Db) {
@@ -44,7 +45,7 @@ function toEvaluate(row: EvaluateRow, replies: EvaluateRow[] = []): EvaluateReco
 }
 
 /** A listing's comments, newest first, each with its replies in the order they were written. */
-export async function commentsOfInfo(db: Db, infoId: number, paging: { limit: number; offset: number }) {
+async function commentsOfInfo(db: Db, infoId: number, paging: { limit: number; offset: number }) {
   const [top, counted] = await Promise.all([
     withAuthor(db)
       .where('evaluates.info_id', '=', infoId)
@@ -79,7 +80,7 @@ export async function commentsOfInfo(db: Db, infoId: number, paging: { limit: nu
 }
 
 /** 1: what the user wrote; 2: what others wrote on the user's listings. Newest first. */
-export async function commentsOfUser(
+async function commentsOfUser(
   db: Db,
   userId: number,
   kind: 1 | 2,
@@ -112,17 +113,45 @@ export async function commentsOfUser(
   }
 }
 
-export function findEvaluate(db: Db, id: number) {
-  return db
-    .selectFrom('evaluates')
-    .innerJoin('infos', 'infos.id', 'evaluates.info_id')
-    .select([
-      'evaluates.id',
-      'evaluates.info_id',
-      'evaluates.parent_id',
-      'evaluates.user_id',
-      'infos.user_id as info_owner',
-    ])
-    .where('evaluates.id', '=', id)
-    .executeTakeFirst()
+type Paging = { limit: number; offset: number }
+
+/** Comments on listings and the replies to them. */
+export function createCommentsRepository(db: Db, clock: Clock) {
+  return {
+    ofListing: (infoId: number, paging: Paging) => commentsOfInfo(db, infoId, paging),
+    ofUser: (userId: number, kind: 1 | 2, paging: Paging) => commentsOfUser(db, userId, kind, paging),
+    find: (id: number) =>
+      db
+        .selectFrom('evaluates')
+        .innerJoin('infos', 'infos.id', 'evaluates.info_id')
+        .select([
+          'evaluates.id',
+          'evaluates.info_id',
+          'evaluates.parent_id',
+          'evaluates.user_id',
+          'infos.user_id as info_owner',
+        ])
+        .where('evaluates.id', '=', id)
+        .executeTakeFirst(),
+    async remove(id: number): Promise<void> {
+      await db.deleteFrom('evaluates').where('id', '=', id).execute()
+    },
+    async create(comment: {
+      info_id: number
+      parent_id: number | null
+      parent_user_id: number
+      user_id: number
+      evaluate_type: number
+      content: string
+    }): Promise<number> {
+      const created = await db
+        .insertInto('evaluates')
+        .values({ ...comment, create_time: formatTime(clock.now()) })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return created.id
+    },
+  }
 }
+
+export type CommentsRepository = ReturnType<typeof createCommentsRepository>

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { InfoRecord, PageResult } from '../../src/api/types'
-import { build, get, post, register, seedCategories, type TestService } from '../test/helper'
+import type { InfoRecord, PageResult } from '../../../protocol'
+import { build, get, post, register, seedCategories, type TestService } from '../../test/helper'
 
 let t: TestService
 let alice: string

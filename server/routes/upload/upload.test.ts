@@ -1,9 +1,9 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { API_PREFIX } from '../app'
-import type { Envelope } from '../envelope'
-import { build, register, type TestService } from '../test/helper'
+import { API_PREFIX } from '../../app'
+import type { Envelope } from '../../envelope'
+import { build, register, type TestService } from '../../test/helper'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',

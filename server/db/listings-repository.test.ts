@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRandom } from '../seed/prng'
 import { build, seedCategories, type TestService } from '../test/helper'
-import { searchInfos, type InfoFilter, type Position } from './infos'
+import { searchInfos, type InfoFilter, type Position } from './listings-repository'
 
 /** What the tests know about each listing, to work out the expected pages on their own. */
 interface Fixture {

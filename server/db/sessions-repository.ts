@@ -1,0 +1,42 @@
+import type { Clock } from '../clock'
+import { sha256 } from '../hash'
+import type { Db } from './database'
+
+/** Signed-in sessions, found by the hash of their token. */
+export function createSessionsRepository(db: Db, clock: Clock) {
+  return {
+    async open(token: string, userId: number, ttlDays: number): Promise<void> {
+      const now = clock.now()
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: sha256(token),
+          user_id: userId,
+          created_at: now,
+          expires_at: now + ttlDays * 86_400_000,
+        })
+        .execute()
+      // Expired rows are of no use to anyone; sweeping them here keeps the table small without a timer.
+      await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
+    },
+
+    /** Ends every session of the user but the one of `keepToken`. */
+    async endOthers(userId: number, keepToken?: string): Promise<void> {
+      let query = db.deleteFrom('sessions').where('user_id', '=', userId)
+      if (keepToken) query = query.where('token_hash', '!=', sha256(keepToken))
+      await query.execute()
+    },
+
+    async userIdFor(token: string): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('sessions')
+        .select(['user_id', 'expires_at'])
+        .where('token_hash', '=', sha256(token))
+        .executeTakeFirst()
+      if (!row || row.expires_at <= clock.now()) return undefined
+      return row.user_id
+    },
+  }
+}
+
+export type SessionsRepository = ReturnType<typeof createSessionsRepository>

@@ -1,0 +1,34 @@
+import fp from 'fastify-plugin'
+import type { ScryptCost } from '../../auth'
+import type { Clock } from '../../clock'
+import type { Settings } from '../../config'
+import type { IdentityProvider, NumberProvider, OutsideAccounts } from '../../providers'
+import type { Regions } from '../../regions'
+
+/** What the service is set up with: settings, time, folders and the outside providers. */
+export interface ServiceConfig {
+  settings: Settings
+  clock: Clock
+  passwordCost: ScryptCost
+  /** holds uploads and seeded artwork */
+  imagesDir: string
+  /** holds the update packages */
+  packagesDir: string
+  regions: Regions
+  numbers: NumberProvider
+  identity?: IdentityProvider
+  outsideAccounts?: OutsideAccounts
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServiceConfig
+  }
+}
+
+export default fp<ServiceConfig>(
+  async (app, config) => {
+    app.decorate('config', config)
+  },
+  { name: 'config' },
+)

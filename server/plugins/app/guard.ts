@@ -1,0 +1,16 @@
+import fp from 'fastify-plugin'
+import { createGuards, type Guard } from '../../auth'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** preHandlers: `user` needs a valid token, `visitor` accepts none but refuses a stale one */
+    guard: { user: Guard; visitor: Guard }
+  }
+}
+
+export default fp(
+  async (app) => {
+    app.decorate('guard', createGuards(app.repositories.sessions))
+  },
+  { name: 'guard', dependencies: ['repositories'] },
+)

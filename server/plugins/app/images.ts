@@ -1,0 +1,17 @@
+import fp from 'fastify-plugin'
+import { createImageStore, type ImageStore } from '../../images'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** uploaded images and the check that a path is one of ours */
+    images: ImageStore
+  }
+}
+
+export default fp(
+  async (app) => {
+    const { imagesDir, clock } = app.config
+    app.decorate('images', createImageStore({ images: app.repositories.images, clock, imagesDir }))
+  },
+  { name: 'images', dependencies: ['config', 'repositories'] },
+)

@@ -1,0 +1,42 @@
+import fp from 'fastify-plugin'
+import { createCatalogueRepository } from '../../db/catalogue-repository'
+import { createCommentsRepository } from '../../db/comments-repository'
+import { createImagesRepository } from '../../db/images-repository'
+import { createListingsRepository } from '../../db/listings-repository'
+import { createMessagesRepository } from '../../db/messages-repository'
+import { createSessionsRepository } from '../../db/sessions-repository'
+import { createSmsCodesRepository } from '../../db/sms-codes-repository'
+import { createUsersRepository } from '../../db/users-repository'
+import { createVersionsRepository } from '../../db/versions-repository'
+import type { Db } from '../../db/database'
+import type { Clock } from '../../clock'
+
+export function createRepositories(db: Db, clock: Clock) {
+  return {
+    catalogue: createCatalogueRepository(db, clock),
+    comments: createCommentsRepository(db, clock),
+    images: createImagesRepository(db, clock),
+    listings: createListingsRepository(db, clock),
+    messages: createMessagesRepository(db, clock),
+    sessions: createSessionsRepository(db, clock),
+    smsCodes: createSmsCodesRepository(db),
+    users: createUsersRepository(db, clock),
+    versions: createVersionsRepository(db, clock),
+  }
+}
+
+export type Repositories = ReturnType<typeof createRepositories>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** every query of the service, by the table group it reads */
+    repositories: Repositories
+  }
+}
+
+export default fp(
+  async (app) => {
+    app.decorate('repositories', createRepositories(app.db, app.config.clock))
+  },
+  { name: 'repositories', dependencies: ['config', 'database'] },
+)

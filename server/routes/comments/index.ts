@@ -1,0 +1,132 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { OPERATIONS } from '../../../protocol'
+import { currentUser } from '../../auth'
+import { ok, refuse } from '../../envelope'
+import {
+  envelope,
+  evaluateSchema,
+  idQuery,
+  looseInt,
+  optionalInt,
+  page,
+  pageFields,
+  pageOf,
+  requiredInt,
+  text,
+  tokenHeader,
+} from '../schemas'
+
+const MAX_COMMENT = 200
+
+/** Comments on listings and the replies to them. */
+const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { comments, listings } = app.repositories
+
+  app.get(
+    OPERATIONS.listingComments.path,
+    {
+      schema: {
+        summary: "A listing's comments, newest first, each with its replies (secondEvaluates)",
+        tags: ['listing'],
+        querystring: Type.Object({ infoId: looseInt, ...pageFields }),
+        response: envelope(pageOf(evaluateSchema)),
+      },
+    },
+    async (request) => {
+      const infoId = requiredInt(request.query.infoId, 'infoId')
+      return ok(await comments.ofListing(infoId, page(request.query.pageNo, request.query.pageSize)))
+    },
+  )
+
+  app.get(
+    OPERATIONS.myComments.path,
+    {
+      preHandler: app.guard.user,
+      schema: {
+        summary: "type 1: comments the user wrote; type 2: comments others wrote on the user's listings",
+        tags: ['listing'],
+        headers: tokenHeader,
+        querystring: Type.Object({ type: looseInt, ...pageFields }),
+        response: envelope(pageOf(evaluateSchema)),
+      },
+    },
+    async (request) => {
+      const kind = optionalInt(request.query.type)
+      if (kind !== 1 && kind !== 2) refuse('类型取值不正确')
+      const paging = page(request.query.pageNo, request.query.pageSize)
+      return ok(await comments.ofUser(currentUser(request), kind, paging))
+    },
+  )
+
+  app.get(
+    OPERATIONS.deleteComment.path,
+    {
+      preHandler: app.guard.user,
+      schema: {
+        summary: 'Delete a comment: its author, or the owner of the listing it is on (replies go with it)',
+        tags: ['listing'],
+        headers: tokenHeader,
+        querystring: idQuery,
+        response: envelope({ type: 'null' }),
+      },
+    },
+    async (request) => {
+      const userId = currentUser(request)
+      const comment = await comments.find(requiredInt(request.query.id, 'id'))
+      if (!comment) refuse('评论不存在或已删除')
+      if (comment.user_id !== userId && comment.info_owner !== userId)
+        refuse('只能删除自己的评论或自己信息下的评论')
+      await comments.remove(comment.id)
+      return ok(null, '删除成功')
+    },
+  )
+
+  app.post(
+    OPERATIONS.addComment.path,
+    {
+      preHandler: app.guard.user,
+      schema: {
+        summary: 'evaluateType 1 comments on listing parentId; 2 replies to comment parentId',
+        tags: ['listing'],
+        headers: tokenHeader,
+        body: Type.Object({
+          content: text(1000),
+          evaluateType: looseInt,
+          parentId: looseInt,
+          parentUserId: Type.Optional(looseInt),
+        }),
+        response: envelope({ type: 'integer', description: 'id of the new comment' }),
+      },
+    },
+    async (request) => {
+      const content = request.body.content.trim()
+      if (!content) refuse('请输入评论')
+      if ([...content].length > MAX_COMMENT) refuse(`评论不能超过${MAX_COMMENT}个字`)
+      const type = optionalInt(request.body.evaluateType)
+      if (type !== 1 && type !== 2) refuse('评论类型取值不正确')
+      const parentId = requiredInt(request.body.parentId, 'parentId')
+      // Who the comment goes to is the service's to know; a parentUserId from the app is not trusted.
+      let target: { info_id: number; parent_id: number | null; parent_user_id: number }
+      if (type === 1) {
+        const listing = await listings.owner(parentId)
+        if (!listing) refuse('信息不存在或已删除')
+        target = { info_id: listing.id, parent_id: null, parent_user_id: listing.user_id }
+      } else {
+        const parent = await comments.find(parentId)
+        if (!parent) refuse('评论不存在或已删除')
+        if (parent.parent_id !== null) refuse('只能回复评论')
+        target = { info_id: parent.info_id, parent_id: parent.id, parent_user_id: parent.user_id }
+      }
+      const id = await comments.create({
+        ...target,
+        user_id: currentUser(request),
+        evaluate_type: type,
+        content,
+      })
+      return ok(id, type === 1 ? '评论成功' : '回复成功')
+    },
+  )
+}
+
+export default commentRoutes

@@ -1,0 +1,23 @@
+import type { FastifyPluginAsync } from 'fastify'
+import catalogueRoutes from './catalogue'
+import commentRoutes from './comments'
+import listingRoutes from './listings'
+import messageRoutes from './messages'
+import passwordPhoneRoutes from './password-phone'
+import profileRoutes from './profile'
+import signInRoutes from './sign-in'
+import uploadRoutes from './upload'
+
+/** Every operation, one group per resource; registered under the operations' prefix. */
+const operations: FastifyPluginAsync = async (app) => {
+  await app.register(catalogueRoutes)
+  await app.register(listingRoutes)
+  await app.register(commentRoutes)
+  await app.register(messageRoutes)
+  await app.register(signInRoutes)
+  await app.register(profileRoutes)
+  await app.register(passwordPhoneRoutes)
+  await app.register(uploadRoutes)
+}
+
+export default operations

@@ -1,0 +1,143 @@
+import { Type, type Static, type TOptional } from 'typebox'
+import {
+  LISTING_FIELDS,
+  LISTING_TEXT_FIELDS,
+  type ListingField,
+  type ListingTextField,
+} from '../../../protocol'
+import type { CatalogueRepository } from '../../db/catalogue-repository'
+import { cityKey } from '../../db/listings-repository'
+import type { InfoChanges } from '../../db/schema'
+import { refuse } from '../../envelope'
+import type { ImageStore } from '../../images'
+import { looseInt, looseNumber, looseText, optionalInt, optionalNumber, textOf, type Loose } from '../schemas'
+
+const MAX_PHOTOS = 9
+const CONTACT_WAY = /^1\d{10}$/
+
+const photosField = Type.Unsafe<string | string[] | null>({
+  type: ['string', 'array', 'null'],
+  maxLength: 2000,
+  maxItems: MAX_PHOTOS,
+  items: { type: 'string', maxLength: 200 },
+  description: 'JSON text of an array of stored image paths (at most 9)',
+})
+
+const limitOf = (name: string) =>
+  (LISTING_FIELDS as readonly ListingField[]).find((field) => field.name === name)?.maxLength ?? 0
+
+type LooseText = ReturnType<typeof looseText>
+const textFields = Object.fromEntries(
+  LISTING_TEXT_FIELDS.map(({ name, maxLength }) => [name, Type.Optional(looseText(maxLength))]),
+) as Record<ListingTextField['name'], TOptional<LooseText>>
+
+/**
+ * What the editors send: the whole form, plus, when editing, every field of the listing as it came
+ * (so other fields pass through unchecked). The published fields come from the shared table.
+ */
+export const listingBody = Type.Object(
+  {
+    id: Type.Optional(looseInt),
+    iconId: Type.Optional(looseInt),
+    title: Type.Optional(looseText(limitOf('title'))),
+    infoTitle: Type.Optional(looseText(limitOf('title'))),
+    classifyIds: Type.Optional(looseInt),
+    state: Type.Optional(looseInt),
+    workStatus: Type.Optional(looseInt),
+    ...textFields,
+    imgUrls: Type.Optional(photosField),
+    cityName: Type.Optional(looseText(30)),
+    longitude: Type.Optional(looseNumber),
+    latitude: Type.Optional(looseNumber),
+  },
+  { additionalProperties: true },
+)
+
+export type ListingBody = Static<typeof listingBody>
+
+function readPhotos(value: unknown): string[] | undefined {
+  if (value === undefined || value === null) return undefined
+  let list: unknown = value
+  if (typeof value === 'string') {
+    if (!value.trim()) return []
+    try {
+      list = JSON.parse(value)
+    } catch {
+      refuse('图片数据格式不正确')
+    }
+  }
+  if (!Array.isArray(list) || !list.every((p): p is string => typeof p === 'string'))
+    refuse('图片数据格式不正确')
+  if (list.length > MAX_PHOTOS) refuse(`最多只能上传${MAX_PHOTOS}张图片`)
+  return list.map((p) => p.trim())
+}
+
+export function readStatus(value: Loose): number | undefined {
+  if (value === undefined || value === null || String(value).trim() === '') return undefined
+  const n = optionalInt(value)
+  if (n !== 0 && n !== 1) refuse('状态取值不正确')
+  return n
+}
+
+function readCoordinate(value: Loose, limit: number, label: string): number | null | undefined {
+  if (value === undefined) return undefined
+  const n = optionalNumber(value)
+  if (n === undefined) return null
+  if (Math.abs(n) > limit) refuse(`${label}超出范围`)
+  return n
+}
+
+export interface ListingChecks {
+  catalogue: CatalogueRepository
+  images: ImageStore
+}
+
+async function classificationOf(
+  catalogue: CatalogueRepository,
+  iconId: number,
+  value: Loose,
+): Promise<number | null | undefined> {
+  if (value === undefined) return undefined
+  const id = optionalInt(value)
+  if (id === undefined) return null
+  if (!(await catalogue.classificationBelongs(id, iconId))) refuse('分类不存在，请重新选择')
+  return id
+}
+
+/** The columns a body sets: only the fields it carries, so an edit never blanks what it did not send. */
+export async function listingChanges(
+  checks: ListingChecks,
+  body: ListingBody,
+  iconId: number,
+): Promise<InfoChanges> {
+  const changes: Record<string, unknown> & InfoChanges = {}
+  const title = body.title ?? body.infoTitle
+  if (title !== undefined) changes.title = textOf(title)
+  for (const { name, column } of LISTING_TEXT_FIELDS) {
+    const value = body[name]
+    if (value !== undefined) changes[column] = textOf(value)
+  }
+  const status = readStatus(body.state ?? body.workStatus)
+  if (status !== undefined) changes.work_status = status
+  const classifyId = await classificationOf(checks.catalogue, iconId, body.classifyIds)
+  if (classifyId !== undefined) changes.classify_id = classifyId
+  const photos = readPhotos(body.imgUrls)
+  if (photos !== undefined) {
+    await checks.images.checkStored(photos)
+    changes.img_urls = JSON.stringify(photos)
+  }
+  if (body.cityName !== undefined) {
+    changes.city_name = textOf(body.cityName)
+    changes.city_key = cityKey(changes.city_name)
+  }
+  const longitude = readCoordinate(body.longitude, 180, '经度')
+  if (longitude !== undefined) changes.longitude = longitude
+  const latitude = readCoordinate(body.latitude, 90, '纬度')
+  if (latitude !== undefined) changes.latitude = latitude
+  return changes
+}
+
+export function checkComplete(listing: { title?: string; contact_way?: string }): void {
+  if (!listing.title) refuse('请输入标题')
+  if (!listing.contact_way || !CONTACT_WAY.test(listing.contact_way)) refuse('请输入11位手机号作为联系方式')
+}

@@ -1,0 +1,95 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { OPERATIONS } from '../../../protocol'
+import { currentUser, hashPassword, tokenOf, verifyPassword } from '../../auth'
+import { ok, refuse } from '../../envelope'
+import { envelope, phoneField, smsCodeField, text, tokenHeader } from '../schemas'
+import { checkNewPassword, refuseIfTaken } from '../sign-in/session'
+
+const passwordField = text(64)
+
+/** A forgotten or changed password and a new phone; each ends the account's other sessions. */
+const passwordPhoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { users, sessions } = app.repositories
+  const { sms } = app
+
+  app.post(
+    OPERATIONS.forgetPassword.path,
+    {
+      schema: {
+        summary: 'Set a new password with an SMS code (event "forget"); ends every session of the account',
+        tags: ['account'],
+        body: Type.Object({ phone: phoneField, smsCode: smsCodeField, password: passwordField }),
+        response: envelope({ type: 'null' }),
+      },
+    },
+    async (request) => {
+      const phone = request.body.phone.trim()
+      checkNewPassword(request.body.password)
+      const user = await users.findByPhone(phone)
+      if (!user) refuse('该手机号未注册，请先注册')
+      await sms.consume(phone, 'forget', request.body.smsCode.trim())
+      await users.setPasswordHash(user.id, await hashPassword(request.body.password, app.config.passwordCost))
+      await sessions.endOthers(user.id)
+      return ok(null, '密码已重置，请重新登录')
+    },
+  )
+
+  app.post(
+    OPERATIONS.changePassword.path,
+    {
+      preHandler: app.guard.user,
+      schema: {
+        summary: 'Change the password; every other session of the account ends',
+        tags: ['account'],
+        headers: tokenHeader,
+        body: Type.Object({ oldPwd: passwordField, newPwd: passwordField, newPwd2: passwordField }),
+        response: envelope({ type: 'null' }),
+      },
+    },
+    async (request) => {
+      const { oldPwd, newPwd, newPwd2 } = request.body
+      checkNewPassword(newPwd)
+      if (newPwd !== newPwd2) refuse('两次输入的新密码不一致')
+      const user = await users.findById(currentUser(request))
+      if (!user) refuse('账号不存在')
+      if (!(await verifyPassword(oldPwd, user.password_hash))) refuse('旧密码不正确')
+      await users.setPasswordHash(user.id, await hashPassword(newPwd, app.config.passwordCost))
+      await sessions.endOthers(user.id, tokenOf(request))
+      return ok(null, '修改成功')
+    },
+  )
+
+  app.post(
+    OPERATIONS.changePhone.path,
+    {
+      preHandler: app.guard.user,
+      schema: {
+        summary: 'Move the account to a new phone, proven by the SMS code sent to it (event "changePhone")',
+        tags: ['account'],
+        headers: tokenHeader,
+        body: Type.Object({
+          mobile: text(20),
+          captcha: smsCodeField,
+          newMobile: phoneField,
+          newCaptcha: Type.Optional(text(10)),
+        }),
+        response: envelope({ type: 'null' }),
+      },
+    },
+    async (request) => {
+      const user = await users.findById(currentUser(request))
+      if (!user) refuse('账号不存在')
+      const newPhone = request.body.newMobile.trim()
+      if (request.body.mobile.trim() !== user.phone) refuse('原手机号不正确')
+      if (newPhone === user.phone) refuse('新手机号不能与原手机号相同')
+      if (await users.findByPhone(newPhone)) refuse('该手机号已被其他账号使用')
+      await sms.consume(newPhone, 'changePhone', request.body.captcha.trim())
+      await users.setPhone(user.id, newPhone).catch(refuseIfTaken('该手机号已被其他账号使用'))
+      await sessions.endOthers(user.id, tokenOf(request))
+      return ok(null, '修改成功')
+    },
+  )
+}
+
+export default passwordPhoneRoutes

@@ -1,0 +1,225 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type TSchema } from 'typebox'
+import { OPERATIONS } from '../../../protocol'
+import { currentUser } from '../../auth'
+import { formatTime } from '../../clock'
+import { toUserInfo, type ProfileChanges } from '../../db/users-repository'
+import { ok, refuse } from '../../envelope'
+import { envelope, looseInt, optionalInt, text, textOf, tokenHeader, userInfoSchema } from '../schemas'
+
+const BIRTHDAY = /^\d{4}-\d{2}-\d{2}$/
+const QQ = /^[1-9]\d{4,9}$/
+const MOBILE = /^1[3-9]\d{9}$/
+
+function isRealDate(value: string): boolean {
+  const date = new Date(`${value}T00:00:00Z`)
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === value
+}
+
+/** Real-name fields are handed to the provider as they come, each at most 500 characters. */
+const identityFields = <K extends string>(names: readonly K[]) =>
+  Type.Object(
+    Object.fromEntries(names.map((name) => [name, Type.Optional(text(500))])) as unknown as Record<
+      K,
+      TSchema
+    >,
+  )
+
+const identitySchema = (summary: string) => ({
+  summary,
+  tags: ['identity'],
+  headers: tokenHeader,
+  response: envelope({ type: 'null' }),
+})
+
+/** The signed-in user's profile, feedback and real-name checks. */
+const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { users, catalogue } = app.repositories
+  const { clock } = app.config
+
+  app.get(
+    OPERATIONS.profile.path,
+    {
+      preHandler: app.guard.user,
+      schema: {
+        summary: "The signed-in user's profile",
+        tags: ['account'],
+        headers: tokenHeader,
+        response: envelope(userInfoSchema),
+      },
+    },
+    async (request) => {
+      const user = await users.findById(currentUser(request))
+      if (!user) refuse('账号不存在')
+      return ok(toUserInfo(user))
+    },
+  )
+
+  app.post(
+    OPERATIONS.changeProfile.path,
+    {
+      preHandler: app.guard.user,
+      schema: {
+        summary: 'Change the profile: only avatar, nickname, sex, birthday and address; absent fields stay',
+        tags: ['account'],
+        headers: tokenHeader,
+        body: Type.Object({
+          avatar: Type.Optional(text(200)),
+          nickname: Type.Optional(text(16)),
+          sex: Type.Optional(looseInt),
+          birthday: Type.Optional(text(30)),
+          userAddress: Type.Optional(text(100)),
+        }),
+        response: envelope({ type: 'null' }),
+      },
+    },
+    async (request) => {
+      const body = request.body
+      const changes: ProfileChanges = {}
+      if (body.avatar !== undefined) {
+        const avatar = body.avatar.trim()
+        await app.images.checkStored(avatar ? [avatar] : [], '头像')
+        changes.avatar = avatar
+      }
+      if (body.nickname !== undefined) {
+        const nickname = body.nickname.trim()
+        if (!nickname) refuse('昵称不能为空')
+        changes.nickname = nickname
+      }
+      if (body.sex !== undefined && body.sex !== '') {
+        const sex = optionalInt(body.sex)
+        if (sex !== 0 && sex !== 1) refuse('性别取值不正确')
+        changes.sex = sex
+      }
+      if (body.birthday !== undefined) {
+        const birthday = body.birthday.trim().slice(0, 10)
+        if (birthday && (!BIRTHDAY.test(birthday) || !isRealDate(birthday))) refuse('生日格式不正确')
+        if (birthday && birthday > formatTime(clock.now()).slice(0, 10)) refuse('生日不能晚于今天')
+        changes.birthday = birthday
+      }
+      if (body.userAddress !== undefined) changes.user_address = body.userAddress.trim()
+      if (Object.keys(changes).length > 0) await users.updateProfile(currentUser(request), changes)
+      return ok(null, '修改成功')
+    },
+  )
+
+  app.get(
+    OPERATIONS.feedbackTypes.path,
+    {
+      schema: {
+        summary: 'Feedback types',
+        tags: ['account'],
+        response: envelope({
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              id: { type: 'integer' },
+              configName: { type: 'string' },
+              configValue: { type: 'string' },
+            },
+          },
+        }),
+      },
+    },
+    async () => {
+      const rows = await catalogue.feedbackTypes()
+      return ok(rows.map((r) => ({ id: r.id, configName: r.config_name, configValue: r.config_value })))
+    },
+  )
+
+  app.post(
+    OPERATIONS.addFeedback.path,
+    {
+      preHandler: app.guard.user,
+      schema: {
+        summary: 'Send feedback (image: stored paths joined by ",")',
+        tags: ['account'],
+        headers: tokenHeader,
+        body: Type.Object({
+          content: text(500),
+          feedbackTypes: looseInt,
+          image: Type.Optional(text(1000)),
+          contactWay: text(20),
+        }),
+        response: envelope({ type: 'null' }),
+      },
+    },
+    async (request) => {
+      const { content, feedbackTypes, image, contactWay } = request.body
+      if (!content.trim()) refuse('请输入反馈内容')
+      const typeId = optionalInt(feedbackTypes)
+      const type = typeId === undefined ? undefined : await catalogue.feedbackType(typeId)
+      if (!type) refuse('请选择反馈类型')
+      const contact = contactWay.trim()
+      if (!QQ.test(contact) && !MOBILE.test(contact)) refuse('请输入正确的手机号码或QQ号')
+      const images = textOf(image)
+        .split(',')
+        .map((p) => p.trim())
+        .filter(Boolean)
+      if (images.length > 3) refuse('最多上传3张图片')
+      await app.images.checkStored(images)
+      await catalogue.addFeedback({
+        user_id: currentUser(request),
+        feedback_type_id: type.id,
+        content,
+        image: images.join(','),
+        contact_way: contact,
+      })
+      return ok(null, '提交成功')
+    },
+  )
+
+  const identity = async (fields: Record<string, unknown>) => {
+    const provider = app.config.identity
+    if (!provider) refuse('暂不支持实名认证')
+    const result = await provider.verify(fields)
+    if (!result.passed) refuse(result.message || '实名认证未通过')
+    return ok(null, result.message || '认证成功')
+  }
+
+  app.post(
+    OPERATIONS.identityAdd.path,
+    {
+      preHandler: app.guard.user,
+      schema: {
+        ...identitySchema('Submit real-name details; answers that it is not offered without a provider'),
+        body: identityFields([
+          'identityAgainstUrl',
+          'identityCard',
+          'identityJustUrl',
+          'identityName',
+          'mobile',
+          'verificationCode',
+        ]),
+      },
+    },
+    async (request) => identity(request.body ?? {}),
+  )
+
+  app.get(
+    OPERATIONS.identityPicture.path,
+    {
+      preHandler: app.guard.user,
+      schema: {
+        ...identitySchema('Read an identity card picture; not offered without a provider'),
+        querystring: identityFields(['identityType', 'imageUrl']),
+      },
+    },
+    async (request) => identity(request.query),
+  )
+
+  app.get(
+    OPERATIONS.identityCard.path,
+    {
+      preHandler: app.guard.user,
+      schema: {
+        ...identitySchema('Check a name against an identity number; not offered without a provider'),
+        querystring: identityFields(['name', 'idCard']),
+      },
+    },
+    async (request) => identity(request.query),
+  )
+}
+
+export default profileRoutes

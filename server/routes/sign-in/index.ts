@@ -1,0 +1,180 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { OPERATIONS } from '../../../protocol'
+import { hashPassword, verifyPassword } from '../../auth'
+import { CODE, ok, refuse } from '../../envelope'
+import { SMS_EVENTS } from '../../sms'
+import {
+  envelope,
+  oneOf,
+  phoneField,
+  signInSchema,
+  smsCodeField,
+  text,
+  textOf,
+  tokenHeader,
+} from '../schemas'
+import { checkNewPassword, refuseIfTaken, signIn } from './session'
+
+const passwordField = text(64)
+
+/** Codes by text, registration and the ways to sign in. */
+const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { users } = app.repositories
+  const { sms } = app
+
+  app.post(
+    OPERATIONS.sendSmsCode.path,
+    {
+      preHandler: app.guard.visitor,
+      schema: {
+        summary: 'Text a 6-digit code to a phone for one use; at most one per phone per 60 s and a daily cap',
+        tags: ['common'],
+        headers: tokenHeader,
+        body: Type.Object({ mobile: phoneField, event: oneOf(SMS_EVENTS) }),
+        response: envelope({
+          type: 'string',
+          description: "the sender's text (the development sender includes the code)",
+        }),
+      },
+    },
+    async (request, reply) => {
+      const phone = request.body.mobile.trim()
+      const event = request.body.event
+      // Texts cost money and annoy people: only send a code that can be used for what it is asked for.
+      if (event === 'register' && (await users.findByPhone(phone))) refuse('该手机号已注册，请直接登录')
+      if ((event === 'login' || event === 'forget') && !(await users.findByPhone(phone))) {
+        refuse('该手机号未注册，请先注册')
+      }
+      if (event === 'changePhone') {
+        if (request.userId === undefined)
+          return reply.send({ code: CODE.signedOut, msg: '请先登录', data: null })
+        if (await users.findByPhone(phone)) refuse('该手机号已被其他账号使用')
+      }
+      return ok(await sms.send(phone, event), '发送成功')
+    },
+  )
+
+  app.post(
+    OPERATIONS.register.path,
+    {
+      schema: {
+        summary: 'Register with a phone, an SMS code (event "register") and a password; signs in',
+        tags: ['account'],
+        body: Type.Object({ phone: phoneField, password: passwordField, smsCode: smsCodeField }),
+        response: envelope(signInSchema),
+      },
+    },
+    async (request) => {
+      const phone = request.body.phone.trim()
+      checkNewPassword(request.body.password)
+      if (await users.findByPhone(phone)) refuse('该手机号已注册，请直接登录')
+      await sms.consume(phone, 'register', request.body.smsCode.trim())
+      const passwordHash = await hashPassword(request.body.password, app.config.passwordCost)
+      const user = await users
+        .create({ phone, passwordHash })
+        .catch(refuseIfTaken('该手机号已注册，请直接登录'))
+      return signIn(app, user.id, '注册成功')
+    },
+  )
+
+  app.post(
+    OPERATIONS.passwordLogin.path,
+    {
+      schema: {
+        summary: 'Password login',
+        tags: ['account'],
+        body: Type.Object({ phone: text(20), password: passwordField }),
+        response: envelope(signInSchema),
+      },
+    },
+    async (request) => {
+      const user = await users.findByPhone(request.body.phone.trim())
+      // One answer for an unknown phone and a wrong password: the login does not tell who has an account.
+      const passed = await verifyPassword(request.body.password, user?.password_hash ?? null)
+      if (!user || !passed) refuse('手机号或密码错误')
+      return signIn(app, user.id, '登录成功')
+    },
+  )
+
+  app.post(
+    OPERATIONS.codeLogin.path,
+    {
+      schema: {
+        summary: 'Login with an SMS code (event "login")',
+        tags: ['account'],
+        body: Type.Object({ mobile: phoneField, captcha: smsCodeField }),
+        response: envelope(signInSchema),
+      },
+    },
+    async (request) => {
+      const phone = request.body.mobile.trim()
+      const user = await users.findByPhone(phone)
+      if (!user) refuse('该手机号未注册，请先注册')
+      await sms.consume(phone, 'login', request.body.captcha.trim())
+      return signIn(app, user.id, '登录成功')
+    },
+  )
+
+  app.post(
+    OPERATIONS.outsideLogin.path,
+    {
+      schema: {
+        summary: 'Sign in with an outside account; offered only with a provider that confirms the account',
+        tags: ['account'],
+        body: Type.Object({ unionId: text(128, { minLength: 1 }) }),
+        response: envelope(signInSchema),
+      },
+    },
+    async (request) => {
+      const { outsideAccounts } = app.config
+      // An outside account id alone is no proof of who is asking; without a provider to confirm it
+      // this would sign anyone in who knows the id.
+      if (!outsideAccounts) refuse('暂不支持第三方账号登录')
+      const unionId = request.body.unionId.trim()
+      if (!(await outsideAccounts.confirm(unionId))) refuse('第三方账号验证失败')
+      const user = await users.findByUnionId(unionId)
+      if (!user) refuse('该账号尚未绑定手机号')
+      return signIn(app, user.id, '登录成功')
+    },
+  )
+
+  app.post(
+    OPERATIONS.bindPhone.path,
+    {
+      schema: {
+        summary:
+          'Bind a phone (SMS code, event "bindPhone") to an outside account; links or creates the account and signs in',
+        tags: ['account'],
+        body: Type.Object({
+          mobile: phoneField,
+          captcha: smsCodeField,
+          unionId: Type.Optional(text(128)),
+          event: Type.Optional(text(20)),
+        }),
+        response: envelope(signInSchema),
+      },
+    },
+    async (request) => {
+      const phone = request.body.mobile.trim()
+      const unionId = textOf(request.body.unionId)
+      if (!unionId) refuse('缺少第三方账号')
+      if (request.body.event && request.body.event !== 'bindPhone') refuse('验证码用途不正确')
+      const byPhone = await users.findByPhone(phone)
+      const byUnion = await users.findByUnionId(unionId)
+      if (byPhone?.union_id && byPhone.union_id !== unionId) refuse('该手机号已绑定其他第三方账号')
+      if (byUnion && byUnion.id !== byPhone?.id) refuse('该第三方账号已绑定其他手机号')
+      await sms.consume(phone, 'bindPhone', request.body.captcha.trim())
+      if (byPhone) {
+        await users.bindUnionId(byPhone.id, unionId)
+        return signIn(app, byPhone.id, '绑定成功')
+      }
+      const user = await users
+        .create({ phone, passwordHash: null, unionId })
+        .catch(refuseIfTaken('该手机号或第三方账号已被绑定'))
+      return signIn(app, user.id, '绑定成功')
+    },
+  )
+}
+
+export default signInRoutes

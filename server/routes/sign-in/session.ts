@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify'
+import { newToken } from '../../auth'
+import { isUniqueViolation, toUserInfo } from '../../db/users-repository'
+import { ok, refuse } from '../../envelope'
+
+/** The rule the login screen applies; registration and resets use it too, so nobody locks themselves out. */
+const PASSWORD_RULE = /^[A-Za-z0-9]{6,12}$/
+const PASSWORD_MESSAGE = '请输入6-12位数字字母的密码'
+
+export function checkNewPassword(password: string): void {
+  if (!PASSWORD_RULE.test(password)) refuse(PASSWORD_MESSAGE)
+}
+
+/** Opens a session for the user and answers with its token and the profile. */
+export async function signIn(app: FastifyInstance, userId: number, msg: string) {
+  const { users, sessions } = app.repositories
+  const user = await users.findById(userId)
+  if (!user) refuse('账号不存在')
+  const token = newToken()
+  await sessions.open(token, user.id, app.config.settings.tokenTtlDays)
+  return ok({ token, user: toUserInfo(user) }, msg)
+}
+
+/** Two requests racing for one phone or account: the database keeps it unique, the loser gets `message`. */
+export function refuseIfTaken(message: string) {
+  return (error: unknown): never => {
+    if (isUniqueViolation(error)) refuse(message)
+    throw error
+  }
+}
