@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { succeeded } from '../api/reply'
-import type { Classify, Id, InfoRecord } from '../api/types'
-import type { ScreenContext } from '../pages/screen'
+import { succeeded } from '@/api/reply'
+import type { Classify, Id, InfoRecord } from '@/api/types'
+import type { ScreenContext } from '@/context'
 import { usePagedList, type PagedList } from './pagedList'
 
 /** The standing query of a category list, sent with every page. Empty text means "no filter". */

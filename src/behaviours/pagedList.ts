@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue'
-import { succeeded } from '../api/reply'
-import type { PageQuery, PageResult, Reply } from '../api/types'
+import { succeeded } from '@/api/reply'
+import type { PageQuery, PageResult, Reply } from '@/api/types'
 
 export type LoadStatus = 'more' | 'loading' | 'noMore'
 

@@ -1,4 +1,4 @@
-import type { RequestApi } from '../request'
+import type { RequestApi } from '@/api/request'
 import type {
   AboutUs,
   BindPhoneForm,
@@ -15,7 +15,7 @@ import type {
   SignInData,
   ThirdLoginForm,
   UserInfo,
-} from '../types'
+} from '@/api/types'
 
 /** Sign-in, profile, password and phone, feedback, about and contact. */
 export function accountGroup({ get, post }: RequestApi) {

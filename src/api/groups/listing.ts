@@ -1,4 +1,4 @@
-import type { RequestApi } from '../request'
+import type { RequestApi } from '@/api/request'
 import { pick } from './pick'
 import type {
   Banner,
@@ -16,7 +16,7 @@ import type {
   PageResult,
   SendInfoForm,
   StateChange,
-} from '../types'
+} from '@/api/types'
 
 /** The search's fields, in the order they are sent. */
 const INFO_SEARCH_FIELDS = [

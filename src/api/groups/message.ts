@@ -1,5 +1,5 @@
-import type { RequestApi } from '../request'
-import type { IdQuery, PageQuery, PageResult, SystemMessage } from '../types'
+import type { RequestApi } from '@/api/request'
+import type { IdQuery, PageQuery, PageResult, SystemMessage } from '@/api/types'
 
 /** System messages. */
 export function messageGroup({ get, post }: RequestApi) {

@@ -1,5 +1,5 @@
-import type { PageHooks } from '../page'
-import type { Query } from '../types'
+import type { PageHooks } from '@/platform/page'
+import type { Query } from '@/platform/types'
 import { parseAddress } from './query'
 
 /**

@@ -1,4 +1,4 @@
-import type { Storage } from '../types'
+import type { Storage } from '@/platform/types'
 
 /** What we use of `window.localStorage`. */
 export type TextStore = Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { InfoCategory } from '../../../api/types'
-import { PRIVACY_POLICY_URL } from '../../../config/env'
-import { createFakePlatform, type FakePlatform } from '../../../platform/fake'
-import { IMG_BASE_URL, makeContext, settle, type Fields } from '../../../testing/context'
+import type { InfoCategory } from '@/api/types'
+import { PRIVACY_POLICY_URL } from '@/config/env'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { IMG_BASE_URL, makeContext, settle, type Fields } from '@/testing/context'
 import { homeScreen, unreadBadge } from './index'
 
 const category = (id: number, iconName: string, showFlag = '1'): InfoCategory => ({

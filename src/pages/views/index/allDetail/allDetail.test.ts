@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { EvaluateRecord, InfoRecord } from '../../../../api/types'
-import { createFakePlatform } from '../../../../platform/fake'
-import {
-  hold,
-  IMG_BASE_URL,
-  makeContext,
-  pageReply,
-  settle,
-  type ServiceScript,
-} from '../../../../testing/context'
+import type { EvaluateRecord, InfoRecord } from '@/api/types'
+import { createFakePlatform } from '@/platform/fake'
+import { hold, IMG_BASE_URL, makeContext, pageReply, settle, type ServiceScript } from '@/testing/context'
 import { allDetailScreen, EMPTY_COMMENT, END_NOTICE, LOGIN_PAGE } from './allDetail'
 
 const listing: InfoRecord = { id: '7', iconId: '1', infoTitle: '王师傅', userId: 42 }

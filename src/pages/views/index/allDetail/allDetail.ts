@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { succeeded } from '../../../../api/reply'
-import type { EvaluateRecord, InfoRecord, PageResult } from '../../../../api/types'
-import type { Query } from '../../../../platform/types'
-import { defineScreen, type ScreenContext } from '../../../screen'
+import { succeeded } from '@/api/reply'
+import type { EvaluateRecord, InfoRecord, PageResult } from '@/api/types'
+import type { Query } from '@/platform/types'
+import { defineScreen, type ScreenContext } from '@/context'
 
 export const LOGIN_PAGE = '/pages/views/login/login'
 export const PAGE_SIZE = 10
@@ -62,7 +62,7 @@ export function allDetailScreen(ctx: ScreenContext) {
   let generation = 0
   let sending = false
 
-  const signedIn = () => (platform.storage.getSync('user_token') ?? '') !== ''
+  const signedIn = () => Boolean(ctx.store.userToken)
   const toLogin = () => void platform.nav.open(LOGIN_PAGE)
 
   function imageOf(path: unknown): string {

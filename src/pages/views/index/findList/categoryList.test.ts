@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { InfoRecord } from '../../../../api/types'
-import { makeContext, pageReply, settle, type Fields } from '../../../../testing/context'
+import type { InfoRecord } from '@/api/types'
+import { makeContext, pageReply, settle, type Fields } from '@/testing/context'
 import { categoryListScreen, markedOrder } from './categoryList'
-import { ROWS, type ListCategory } from '../../../../behaviours/categoryListPage'
+import { ROWS, type ListCategory } from '@/behaviours/categoryListPage'
 
 const CLASSIFIES = [
   { id: 11, classifyName: '瓦工' },

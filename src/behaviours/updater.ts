@@ -1,15 +1,8 @@
-import type { HttpFacade } from '../api'
-import { succeeded } from '../api/reply'
-import type { Reply } from '../api/types'
-import type { Platform } from './types'
-
-/**
- * Checks the service for a newer version and offers to load it. The launch
- * check (no arguments) keeps quiet unless there is something new; a check the
- * user asked for (`silent` false, or `type` 2 from the version screen) also
- * says when the app is already current.
- */
-export type UpdateChecker = (silent?: boolean, type?: number) => Promise<void>
+import type { HttpFacade } from '@/api'
+import { succeeded } from '@/api/reply'
+import type { Reply } from '@/api/types'
+import type { Platform } from '@/platform/types'
+import type { UpdateChecker } from '@/context'
 
 export const UPDATE_TITLE = '提示'
 export const UPDATE_OFFER = '发现新版本，是否立即更新？'

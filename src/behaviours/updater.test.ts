@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createHttp } from '../api'
-import { environmentRecords } from '../config/env'
-import { createFakePlatform, jsonReply } from './fake'
-import type { HttpOutcome } from './types'
-import { createUpdateChecker } from './updater'
+import { createHttp } from '@/api'
+import { environmentRecords } from '@/config/env'
+import { createFakePlatform, jsonReply } from '@/platform/fake'
+import type { HttpOutcome } from '@/platform/types'
+import { createUpdateChecker } from '@/behaviours/updater'
 
 const environment = environmentRecords('http://127.0.0.1:8080').development
 
@@ -15,6 +15,7 @@ function setup(answer: HttpOutcome, options: { platform?: string; withInstall?: 
     platform,
     environment,
     baseUrl: environment.API_BASE_URL,
+    token: () => '',
     onTokenRejected: () => undefined,
   })
   const install = vi.fn()
