@@ -118,6 +118,45 @@ describe('展开评论', () => {
     expect(toastTexts(t)).toEqual([])
   })
 
+  it('asks again for a page that failed, leaving the count where it was', async () => {
+    const answer = service(25)
+    let failPage2 = true
+    const t = await opened((path, fields, request) => {
+      if (fields.pageNo === 2 && failPage2) {
+        failPage2 = false
+        return { code: 500, message: '服务器繁忙' }
+      }
+      return answer(path, fields, request)
+    })
+
+    await t.screen.moreComments()
+    expect(t.screen.state.numdatas).toBe(1)
+    await t.screen.moreComments()
+    expect(t.pages()).toEqual([1, 2, 2])
+    expect(t.screen.state.numdatas).toBe(2)
+    expect(t.screen.state.plarraydata.records?.map((c) => c.id)).toEqual(ids(1, 20))
+  })
+
+  it('asks for one page at a time, however quick the taps', async () => {
+    const answer = service(35)
+    const page2 = hold()
+    const t = await opened((path, fields, request) =>
+      fields.pageNo === 2
+        ? page2.promise.then(() => answer(path, fields, request))
+        : answer(path, fields, request),
+    )
+
+    const first = t.screen.moreComments()
+    const second = t.screen.moreComments()
+    page2.release(undefined)
+    await Promise.all([first, second])
+    expect(t.pages()).toEqual([1, 2])
+
+    await t.screen.moreComments()
+    expect(t.pages()).toEqual([1, 2, 3])
+    expect(t.screen.state.plarraydata.records?.map((c) => c.id)).toEqual(ids(1, 30))
+  })
+
   it('drops a page that arrives after the comments were reloaded', async () => {
     const answer = service(15)
     const page2 = hold()

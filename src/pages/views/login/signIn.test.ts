@@ -4,7 +4,7 @@ import { codeLoginScreen } from '@/pages/views/login/codeLogin'
 import { loginScreen } from '@/pages/views/login/login'
 import { registerScreen } from '@/pages/views/login/register'
 import type { ScreenContext } from '@/context'
-import { signInReply, signInTestbed } from './signIn.testbed'
+import { signInReply, signInTestbed } from '@/behaviours/signIn.testbed'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
