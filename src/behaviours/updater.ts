@@ -27,6 +27,19 @@ export function platformType(platform: string): 1 | 2 {
   return platform === 'ios' ? 2 : 1
 }
 
+/**
+ * True when the reply names a version newer than the installed one. A yes that
+ * names no version, or this build's own, offers nothing: reloading into the
+ * same build would only bring the same offer back.
+ */
+export function offersNewer(reply: Reply, installed: number): boolean {
+  if (!succeeded(reply)) return false
+  const data: unknown = reply.data
+  const offered =
+    typeof data === 'object' && data !== null ? Number((data as { versionCode?: unknown }).versionCode) : NaN
+  return Number.isFinite(offered) && offered > installed
+}
+
 export function createUpdateChecker({ platform, http, install }: UpdateCheckerDeps): UpdateChecker {
   const load = async () => {
     if (install) await install(http.RESOURCE_DOWNLOAD_URL)
@@ -50,7 +63,7 @@ export function createUpdateChecker({ platform, http, install }: UpdateCheckerDe
       const device = await platform.device.getDeviceInfo()
       const { versionCode } = platform.device.getAppVersion()
       const reply = await http.doUpdateAPI({ type: platformType(device.platform), version: versionCode })
-      if (succeeded(reply)) {
+      if (offersNewer(reply, versionCode)) {
         const accepted = await platform.notices.confirm({ title: UPDATE_TITLE, content: UPDATE_OFFER })
         if (accepted) await load()
         return
