@@ -177,4 +177,18 @@ describe('getUserPosition', () => {
     await store.getUserPosition()
     expect(store.userCity).toBe('郑州市')
   })
+
+  it.each<[string, LocationFix | LocationFailure]>([
+    ['a fix', { ok: true, longitude: 113.6, latitude: 34.7, address: { city: '郑州市' } }],
+    ['a failure', { ok: false, errMsg: 'getLocation:fail timeout' }],
+  ])('never lets %s that comes late replace a city chosen meanwhile', async (_name, fix) => {
+    const { store, platform } = setup()
+    let answer: (value: LocationFix | LocationFailure) => void = () => undefined
+    platform.location.getLocation = () => new Promise((resolve) => (answer = resolve))
+    const lookup = store.getUserPosition()
+    store.SET_USER_POSITION(elsewhere)
+    answer(fix)
+    await lookup
+    expect(store.userPosition).toEqual(elsewhere)
+  })
 })

@@ -78,6 +78,9 @@ export function createSessionStore({ platform, http }: SessionDeps): SessionStor
       platform.console.log('token not stored', error)
     })
 
+  /** Counts the positions set, so a lookup can tell that a city was chosen while it was on its way. */
+  let positionsSet = 0
+
   const store: SessionStore = reactive({
     userInfo: { nickname: PLACEHOLDER_NICKNAME } as UserInfo,
     userToken: stored(),
@@ -93,6 +96,7 @@ export function createSessionStore({ platform, http }: SessionDeps): SessionStor
       store.userToken = token ?? undefined
     },
     [SET_USER_POSITION](position: UserPosition) {
+      positionsSet += 1
       store.userPosition = position
     },
 
@@ -122,12 +126,15 @@ export function createSessionStore({ platform, http }: SessionDeps): SessionStor
     },
 
     async getUserPosition() {
+      const setBefore = positionsSet
       let fix: Awaited<ReturnType<Platform['location']['getLocation']>>
       try {
         fix = await platform.location.getLocation()
       } catch (error) {
         fix = { ok: false, errMsg: String(error) }
       }
+      // A city the user chose while the device was looking wins over the late answer.
+      if (positionsSet !== setBefore) return
       if (!fix.ok) {
         store.SET_USER_POSITION({ ...DEFAULT_POSITION })
         return
