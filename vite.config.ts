@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { fontsAsFiles, precompress } from './build/plugins'
+import { fontsAsFiles, precompress } from './build/plugins.ts'
 
 const folder = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 const { version } = JSON.parse(readFileSync(folder('./package.json'), 'utf8')) as { version: string }
