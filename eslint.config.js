@@ -102,6 +102,12 @@ export default tseslint.config(
       // Controllers, the platform and the facade are records of closures: none of them uses
       // `this`, so taking a function off its record is how they are meant to be used.
       '@typescript-eslint/unbound-method': 'off',
+      // Its "the receiver accepts the original type" check misreads the assertions that set what a
+      // generic infers (\`reactive({ list: [] as Item[] })\`, \`it.each\` tables): removing them, as its
+      // fixer does, changes the types.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      // Service values arrive as numbers or as text; \`String()\` on them is how they are read.
+      '@typescript-eslint/no-base-to-string': 'off',
     },
   },
   ...vue.configs['flat/recommended'],

@@ -1,7 +1,8 @@
 /**
- * The browser globals that the callbacks handed to the page touch. Those callbacks run in
- * Chromium, while the rest of the browser tests run in node, so only these few are declared
- * instead of the whole DOM.
+ * The browser side of the browser tests: the few globals and element members that the
+ * callbacks handed to the page touch. Those callbacks run in Chromium while the tests run in
+ * node, so only these are declared instead of the whole DOM (which must not reach the service's
+ * types). Playwright's own declarations name `Element`, `HTMLElement` and `SVGElement`.
  */
 interface Storage {
   getItem(key: string): string | null
@@ -9,7 +10,29 @@ interface Storage {
   clear(): void
 }
 
-interface HTMLImageElement {
+interface PageBox {
+  readonly top: number
+  readonly bottom: number
+  readonly left: number
+  readonly height: number
+}
+
+interface Element {
+  readonly children: { readonly length: number }
+  readonly textContent: string | null
+  readonly clientWidth: number
+  readonly scrollHeight: number
+  scrollTop: number
+  readonly parentElement: Element | null
+  scrollTo(x: number, y: number): void
+  querySelectorAll(selector: string): Iterable<Element>
+  getBoundingClientRect(): PageBox
+}
+
+type HTMLElement = Element
+type SVGElement = Element
+
+interface HTMLImageElement extends HTMLElement {
   readonly complete: boolean
   readonly naturalWidth: number
 }

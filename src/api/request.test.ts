@@ -121,7 +121,7 @@ describe('replies that are not usable', () => {
 
     const reply = await api.get('/info/search', { pageNo: 1 })
 
-    expect(reply).toMatchObject({ ok: false, errMsg: expect.any(String) })
+    expect(reply).toMatchObject({ ok: false, errMsg: expect.any(String) as string })
     expect(succeeded(reply)).toBe(false)
     expect(kinds(platform)).toEqual(['showLoading', 'request', 'hideLoading'])
     expect(platform.toasts).toEqual([])

@@ -33,7 +33,7 @@ export function createWebStorage(store: TextStore): Storage {
     try {
       return Promise.resolve(work())
     } catch (error) {
-      return Promise.reject(error)
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)))
     }
   }
   return {

@@ -72,7 +72,7 @@ export function allDetailScreen(ctx: ScreenContext) {
 
   async function loadDetail() {
     const reply = await http.getInfoDetail({ id: state.id })
-    if (succeeded(reply) && reply.data) state.detailObj = reply.data as InfoRecord
+    if (succeeded(reply) && reply.data) state.detailObj = reply.data
   }
 
   const commentPage = (pageNo: number) =>
