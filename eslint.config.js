@@ -5,11 +5,21 @@ import vueParser from 'vue-eslint-parser'
 // Imports only point down: pages → components/behaviours → store → api → platform →
 // context/config/protocol. Each folder names the folders above it that it must not reach.
 const upward = (folders, message) => ({
-  group: folders.flatMap((folder) => [`@/${folder}`, `@/${folder}/**`, `**/src/${folder}/**`]),
+  group: folders.flatMap((folder) => [
+    `@/${folder}`,
+    `@/${folder}/**`,
+    `**/${folder}/**`,
+    ...['..', '../..', '../../..'].map((up) => `${up}/${folder}`),
+  ]),
+  message,
+})
+// The wiring's files, by their exact names: a folder of the same name elsewhere is not them.
+const wiringFiles = (files, message) => ({
+  group: files.flatMap((file) => [`@/${file}`, `**/src/${file}`]),
   message,
 })
 const noPages = upward(['pages'], 'Nothing imports a page: the wiring hands screens to the runtime.')
-const wiring = upward(['main', 'App', 'screens'], 'Only the entry wires the app together.')
+const wiring = wiringFiles(['main', 'App', 'screens'], 'Only the entry wires the app together.')
 
 const layers = {
   platform: [
