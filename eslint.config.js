@@ -59,11 +59,16 @@ const controllerRules = {
 }
 const noKit = { name: 'vant', message: 'Controllers talk to the platform, not to the UI kit.' }
 
+// The app and the service share only `protocol/`.
+const noServer = { group: ['**/server', '**/server/**'], message: 'The app never imports the service.' }
+
 // One entry per file group: a later entry would replace, not add to, an earlier one's rule.
-const controller = (layer) => ({ patterns: [...layer, controllerRules], paths: [noKit] })
-const view = (layer) => ({ patterns: [...layer, viewRules], paths: [] })
-const plain = (layer) => ({ patterns: layer, paths: [] })
+const controller = (layer) => ({ patterns: [...layer, noServer, controllerRules], paths: [noKit] })
+const view = (layer) => ({ patterns: [...layer, noServer, viewRules], paths: [] })
+const plain = (layer) => ({ patterns: [...layer, noServer], paths: [] })
 const importRules = {
+  'src/*.ts': plain([]),
+  'src/testing/**/*.ts': plain([]),
   'src/platform/**/*.{ts,vue}': plain(layers.platform),
   'src/config/**/*.ts': plain(layers.config),
   'src/api/**/*.ts': controller(layers.api),
