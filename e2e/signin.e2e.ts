@@ -20,9 +20,12 @@ function codeFrom(text: unknown): string {
   return match[0]
 }
 
-/** Covered pages stay in the document (aria-hidden); only the page on top takes input. */
+/**
+ * Covered pages stay in the document (aria-hidden), and a closed page stays until it has slid
+ * out; only the page on top takes input.
+ */
 const field = (page: Page, name: string) =>
-  page.locator(`section[data-page]:not([aria-hidden]) input[name="${name}"]`)
+  page.locator(`section[data-page]:not([aria-hidden]):not(.zl-slide-out) input[name="${name}"]`)
 
 test.beforeEach(async ({ page }) => {
   // The home tab below asks about its privacy terms first; that is another road.
