@@ -2,25 +2,87 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
-// The layers stay honest through imports: views never reach the HTTP client or
-// the browser platform, controllers never reach the UI kit.
-const viewRestrictions = {
-  patterns: [
-    {
-      group: ['**/api/request', '**/platform/web/*', '!**/platform/web/components/*'],
-      message: 'Views reach the service and the device through their controller.',
-    },
+// Imports only point down: pages → components/behaviours → store → api → platform →
+// context/config/protocol. Each folder names the folders above it that it must not reach.
+const upward = (folders, message) => ({
+  group: folders.flatMap((folder) => [
+    `@/${folder}`,
+    `@/${folder}/**`,
+    `**/${folder}/**`,
+    ...['..', '../..', '../../..'].map((up) => `${up}/${folder}`),
+  ]),
+  message,
+})
+// The wiring's files, by their exact names: a folder of the same name elsewhere is not them.
+const wiringFiles = (files, message) => ({
+  group: files.flatMap((file) => [`@/${file}`, `**/src/${file}`]),
+  message,
+})
+const noPages = upward(['pages'], 'Nothing imports a page: the wiring hands screens to the runtime.')
+const wiring = wiringFiles(['main', 'App', 'screens'], 'Only the entry wires the app together.')
+
+const layers = {
+  platform: [
+    noPages,
+    wiring,
+    upward(
+      ['api', 'store', 'behaviours', 'components'],
+      'The platform sits below the service, the store and the screens.',
+    ),
+  ],
+  api: [
+    noPages,
+    wiring,
+    upward(
+      ['store', 'behaviours', 'components'],
+      'The service facade sits below the store and the screens; it gets the token through the wiring.',
+    ),
+  ],
+  store: [noPages, wiring, upward(['behaviours', 'components'], 'The store sits below the screen logic.')],
+  behaviours: [noPages, wiring],
+  components: [noPages, wiring],
+  config: [
+    noPages,
+    wiring,
+    upward(['api', 'store', 'behaviours', 'components', 'platform'], 'Settings sit at the bottom.'),
   ],
 }
-const controllerRestrictions = {
-  paths: [{ name: 'vant', message: 'Controllers talk to the platform, not to the UI kit.' }],
-  patterns: [
-    {
-      group: ['**/platform/web/*', '**/*.vue'],
-      message: 'Controllers get the platform through their context.',
-    },
-  ],
+
+// Views never reach the HTTP client or the browser platform; controllers never reach the UI kit.
+const viewRules = {
+  group: ['@/api/request', '**/api/request', '@/platform/web/**', '**/platform/web/**'],
+  message: 'Views reach the service and the device through their controller.',
 }
+const controllerRules = {
+  group: ['@/platform/web/**', '**/platform/web/**', '**/*.vue'],
+  message: 'Controllers get the platform through their context.',
+}
+const noKit = { name: 'vant', message: 'Controllers talk to the platform, not to the UI kit.' }
+
+// The app and the service share only `protocol/`.
+const noServer = { group: ['**/server', '**/server/**'], message: 'The app never imports the service.' }
+
+// One entry per file group: a later entry would replace, not add to, an earlier one's rule.
+const controller = (layer) => ({ patterns: [...layer, noServer, controllerRules], paths: [noKit] })
+const view = (layer) => ({ patterns: [...layer, noServer, viewRules], paths: [] })
+const plain = (layer) => ({ patterns: [...layer, noServer], paths: [] })
+const importRules = {
+  'src/*.ts': plain([]),
+  'src/testing/**/*.ts': plain([]),
+  'src/platform/**/*.{ts,vue}': plain(layers.platform),
+  'src/config/**/*.ts': plain(layers.config),
+  'src/api/**/*.ts': controller(layers.api),
+  'src/store/**/*.ts': controller(layers.store),
+  'src/behaviours/**/*.ts': controller(layers.behaviours),
+  'src/components/**/*.ts': plain(layers.components),
+  'src/components/**/*.vue': view(layers.components),
+  'src/pages/**/*.ts': controller([wiring]),
+  'src/pages/**/*.vue': view([wiring]),
+}
+
+const tsFiles = ['**/*.ts', '**/*.mts', '**/*.vue']
+// The service is being rebuilt; its typed findings are mended with it.
+const typedIgnores = ['server/**', 'protocol/**']
 
 export default tseslint.config(
   {
@@ -34,10 +96,42 @@ export default tseslint.config(
     ],
   },
   ...tseslint.configs.recommended,
+  // Typed rules: a promise nobody awaits or hands on is a failure nobody sees.
+  ...tseslint.configs.recommendedTypeChecked.map((config) => ({
+    ...config,
+    files: tsFiles,
+    ignores: typedIgnores,
+  })),
+  {
+    files: tsFiles,
+    ignores: typedIgnores,
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.app.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      // Controllers, the platform and the facade are records of closures: none of them uses
+      // `this`, so taking a function off its record is how they are meant to be used.
+      '@typescript-eslint/unbound-method': 'off',
+      // Its "the receiver accepts the original type" check misreads the assertions that set what a
+      // generic infers (\`reactive({ list: [] as Item[] })\`, \`it.each\` tables): removing them, as its
+      // fixer does, changes the types.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      // Service values arrive as numbers or as text; \`String()\` on them is how they are read.
+      '@typescript-eslint/no-base-to-string': 'off',
+    },
+  },
   ...vue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
-    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] },
+    },
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
@@ -58,13 +152,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    files: ['src/pages/**/*.vue', 'src/components/**/*.vue'],
-    rules: { 'no-restricted-imports': ['error', viewRestrictions] },
-  },
-  {
-    files: ['src/pages/**/*.ts', 'src/behaviours/**/*.ts', 'src/store/**/*.ts', 'src/api/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', controllerRestrictions] },
-  },
+  ...Object.entries(importRules).map(([files, { patterns, paths }]) => ({
+    files: [files],
+    ignores: ['**/*.test.ts', '**/*.testbed.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns, paths }] },
+  })),
 )

@@ -1,65 +1,24 @@
-import { createHash } from 'node:crypto'
-import { readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vitest/config'
+import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
+import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { fontsAsFiles, precompress } from './build/plugins.ts'
 
-/**
- * The kit's icon font comes inlined in its style sheet, where every first load pays for it even
- * though the home tab draws no kit icon. As a file of its own the browser fetches it only when a
- * screen first shows such an icon.
- */
-function fontsAsFiles(): Plugin {
-  const inlined = /url\(data:font\/(woff2?);charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g
-  return {
-    name: 'zelnaro:fonts-as-files',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      for (const asset of Object.values(bundle)) {
-        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string')
-          continue
-        asset.source = asset.source.replace(inlined, (_match, format: string, base64: string) => {
-          const font = Buffer.from(base64, 'base64')
-          const hash = createHash('sha256').update(font).digest('hex').slice(0, 8)
-          const fileName = `assets/font-${hash}.${format}`
-          if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font })
-          return `url(${fileName.slice('assets/'.length)})`
-        })
-      }
-    },
-  }
-}
-
-/**
- * Compressed twins of the text files (name.br, name.gz) next to each one, made once at build
- * time: the local service hands them to browsers that accept them instead of compressing on
- * every request.
- */
-function precompress(): Plugin {
-  const text = /\.(js|mjs|css|html|svg|json)$/
-  return {
-    name: 'zelnaro:precompress',
-    apply: 'build',
-    writeBundle(options, bundle) {
-      const dir = options.dir ?? 'dist'
-      for (const fileName of Object.keys(bundle)) {
-        if (!text.test(fileName)) continue
-        const path = join(dir, fileName)
-        const body = readFileSync(path)
-        if (body.length < 1024) continue
-        writeFileSync(`${path}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
-        writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }))
-      }
-    },
-  }
-}
+const folder = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+const { version } = JSON.parse(readFileSync(folder('./package.json'), 'utf8')) as { version: string }
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles(), precompress()],
+  resolve: {
+    alias: [
+      { find: /^@\//, replacement: folder('./src/') },
+      { find: /^@protocol(?=\/|$)/, replacement: folder('./protocol') },
+    ],
+  },
+  // The app knows which build it is, so an update is offered only for a newer one.
+  define: { __APP_VERSION__: JSON.stringify(version) },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   test: {
     projects: [

@@ -40,6 +40,25 @@ test('the privacy prompt asks once, and not again after "同意"', async ({ page
   expect(problems).toEqual([])
 })
 
+test('the privacy policy opens on top of the prompt, and coming back shows the prompt again', async ({
+  page,
+}) => {
+  await page.goto('/')
+  const prompt = page.getByRole('dialog', { name: 'Zelnaro隐私政策' })
+  await prompt.getByRole('link', { name: '《Zelnaro隐私政策》' }).click()
+
+  const policy = page.locator('[data-page="/pages/views/index/userAgreement/userAgreement"]')
+  await expect(policy).toBeVisible()
+  // Under the prompt the page would be dimmed and untouchable: a tap on it must reach it.
+  await policy.click({ trial: true, timeout: 5_000 })
+  await page.goBack()
+
+  await expect(policy).toHaveCount(0)
+  await expect(prompt).toBeVisible()
+  await prompt.getByRole('button', { name: '同意', exact: true }).click()
+  await expect(prompt).toBeHidden()
+})
+
 test('the home tab shows the demo banners and categories, and a category opens its list', async ({
   page,
 }) => {

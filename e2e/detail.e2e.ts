@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
+import { envelopeOf } from './envelope'
 import { DEFAULT_SETTINGS } from '../server/config'
 
 const API = '/zelnaro/api/v1'
@@ -15,9 +16,9 @@ async function signIn(request: APIRequestContext) {
   const reply = await request.post(`${API}/user/login`, {
     data: { phone: DEFAULT_SETTINGS.demoPhone, password: DEFAULT_SETTINGS.demoPassword },
   })
-  const body = await reply.json()
+  const body = await envelopeOf<{ token: string; user: { nickname: string } }>(reply)
   expect(body.code, body.msg).toBe(1)
-  return body.data as { token: string; user: { nickname: string } }
+  return body.data
 }
 
 const photosOf = (listing: Listing): string[] => {
@@ -34,7 +35,7 @@ async function firstComments(request: APIRequestContext, token: string, id: List
     params: { infoId: String(id), pageNo: '1', pageSize: '10' },
     headers: { TOKEN: token },
   })
-  const data = (await reply.json()).data as { total: number; records: Array<{ content: string }> }
+  const { data } = await envelopeOf<{ total: number; records: Array<{ content: string }> }>(reply)
   return { total: Number(data.total), contents: data.records.map((c) => c.content) }
 }
 
@@ -53,7 +54,7 @@ test('a signed-in user reads a listing with its photos and comments, then commen
 
   const listed = page.waitForResponse((r) => r.url().includes(`${API}/info/search`))
   await page.goto('/pages/views/index/findPerson/findPerson?id=1')
-  const records: Listing[] = (await (await listed).json()).data.records
+  const records = (await envelopeOf<{ records: Listing[] }>(await listed)).data.records
   const withPhotos = records.filter((listing) => photosOf(listing).length > 0)
   expect(withPhotos.length, 'the worker list shows listings with photos').toBeGreaterThan(0)
   // Prefer a listing that others have already commented on.
@@ -121,7 +122,7 @@ test('a signed-out user is sent to sign in when replying or sending', async ({ p
   const listed = page.waitForResponse((r) => r.url().includes(`${API}/info/search`))
   await page.addInitScript(() => window.localStorage.setItem('agreement', 'true'))
   await page.goto('/pages/views/index/findPerson/findPerson?id=1')
-  const records = (await (await listed).json()).data.records as Listing[]
+  const records = (await envelopeOf<{ records: Listing[] }>(await listed)).data.records
   const pages = await Promise.all(records.map((listing) => firstComments(request, '', listing.id)))
   const commented = records[pages.findIndex((page) => page.total > 0)]
   expect(commented, 'a worker listing with comments').toBeDefined()

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { envelopeOf } from './envelope'
 
 const API = '/zelnaro/api/v1'
 const DETAIL = 'section[data-page="/pages/views/index/allDetail/allDetail"]'
@@ -10,8 +11,8 @@ async function openDetailWithPhotos(page: Page, request: APIRequestContext) {
   const reply = await request.get(`${API}/info/search`, {
     params: { iconId: '1', cityName: '郑州市', pageNo: '1', pageSize: '50' },
   })
-  const records = (await reply.json()).data.records as { id: number; imgUrls: string }[]
-  const listing = records.find((r) => JSON.parse(r.imgUrls || '[]').length > 0)
+  const records = (await envelopeOf<{ records: { id: number; imgUrls: string }[] }>(reply)).data.records
+  const listing = records.find((r) => (JSON.parse(r.imgUrls || '[]') as unknown[]).length > 0)
   expect(listing, 'a worker listing with photos').toBeDefined()
 
   await page.addInitScript(() => window.localStorage.setItem('agreement', 'true'))

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { envelopeOf } from './envelope'
 
 const API = '/zelnaro/api/v1'
 /**
@@ -19,9 +20,12 @@ function codeFrom(text: unknown): string {
   return match[0]
 }
 
-/** Covered pages stay in the document (aria-hidden); only the page on top takes input. */
+/**
+ * Covered pages stay in the document (aria-hidden), and a closed page stays until it has slid
+ * out; only the page on top takes input.
+ */
 const field = (page: Page, name: string) =>
-  page.locator(`section[data-page]:not([aria-hidden]) input[name="${name}"]`)
+  page.locator(`section[data-page]:not([aria-hidden]):not(.zl-slide-out) input[name="${name}"]`)
 
 test.beforeEach(async ({ page }) => {
   // The home tab below asks about its privacy terms first; that is another road.
@@ -44,16 +48,16 @@ async function registerByService(
   phone: string,
   password: string,
 ): Promise<number> {
-  const sent = await (
-    await request.post(`${API}/sms/aliSend`, { data: { mobile: phone, event: 'register' } })
-  ).json()
+  const sent = await envelopeOf<string>(
+    await request.post(`${API}/sms/aliSend`, { data: { mobile: phone, event: 'register' } }),
+  )
   const sentAt = Date.now()
   expect(sent.code, sent.msg).toBe(1)
-  const registered = await (
+  const registered = await envelopeOf(
     await request.post(`${API}/user/userRegister`, {
       data: { phone, password, smsCode: codeFrom(sent.data) },
-    })
-  ).json()
+    }),
+  )
   expect(registered.code, registered.msg).toBe(1)
   return sentAt
 }
@@ -72,9 +76,9 @@ async function expectSignedIn(page: Page, request: APIRequestContext, phone: str
   await page.waitForURL(/\/pages\/tabbar\/index\/index|\/$/)
   const token = await storedToken(page)
   expect(token).toBeTruthy()
-  const profile = await (
-    await request.get(`${API}/user/userInfo`, { headers: { TOKEN: token ?? '' } })
-  ).json()
+  const profile = await envelopeOf<{ mobile: string }>(
+    await request.get(`${API}/user/userInfo`, { headers: { TOKEN: token ?? '' } }),
+  )
   expect(profile.code).toBe(1)
   expect(profile.data.mobile).toBe(phone)
 }

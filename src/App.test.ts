@@ -7,7 +7,7 @@ import type { HttpOutcome } from './platform/types'
 import { createSession } from './store/session'
 
 const environment = environmentRecords('http://127.0.0.1:8080').development
-const settle = () => new Promise((resolve) => setImmediate(resolve))
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 function setup(profileReply: HttpOutcome = jsonReply({ code: 1, data: { id: 3, nickname: '老王' } })) {
   const platform = createFakePlatform()

@@ -1,26 +1,8 @@
 import { reactive } from 'vue'
-import type { HttpFacade } from './api'
-import type { Platform } from './platform/types'
-import type { UpdateChecker } from './platform/updater'
-import type { SessionStore } from './store/session'
-
-/** Layout values for screens that draw their own title bar; heights in px. */
-export interface DeviceProfile {
-  StatusBar: number
-  CustomBar: number
-  ScreenHeight: number
-  WindowHeight: number
-}
-
-export interface AppObject {
-  /** `status`: 0 when the home tab was shown last, 1 when the mine tab was. */
-  globalData: { status: number }
-  /** Zeros until the device answers at launch; screens built earlier see the values arrive. */
-  device: DeviceProfile
-  onLaunch(): void
-  onShow(): void
-  onHide(): void
-}
+import type { HttpFacade } from '@/api'
+import type { Platform } from '@/platform/types'
+import type { SessionStore } from '@/store/session'
+import type { AppObject, DeviceProfile, UpdateChecker } from '@/context'
 
 export interface AppDeps {
   platform: Platform
@@ -55,9 +37,7 @@ export function createAppObject({ platform, store, updater }: AppDeps): AppObjec
     onLaunch() {
       start('update check', () => updater())
       start('position', () => store.getUserPosition())
-      const token = platform.storage.getSync('user_token')
-      if (token) {
-        store.SET_USER_TOKEN(token)
+      if (store.restoreToken()) {
         start('profile', () => store.queryUserInfo())
       } else {
         log('App.onLaunch: no stored token, signed out')

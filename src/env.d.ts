@@ -13,3 +13,13 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+/** The build's version name (package.json `version`), set by the build. */
+declare const __APP_VERSION__: string
+
+// How plain TypeScript tools (the typed lint) see a view; vue-tsc reads the real file instead.
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent
+  export default component
+}

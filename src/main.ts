@@ -12,39 +12,25 @@ import './styles/theme.css'
 import './styles/base.css'
 import './styles/shell.css'
 import { createWebRuntime } from './platform/web/runtime'
+import { pageScreens } from './screens'
 import Shell from './platform/web/shell/Shell.vue'
 import { ENV_KEY, selectEnvironment } from './config/env'
-import { createHttp } from './api'
-import { createSessionStore, type SessionStore } from './store/session'
-import { createUpdateChecker } from './platform/updater'
+import { createSession } from './store/session'
+import { createUpdateChecker } from '@/behaviours/updater'
 import { createAppObject } from './App'
 import { screenContextKey } from './components/context'
-import type { ScreenContext } from './pages/screen'
-import noData from './components/noData/noData.vue'
-import loadMore from './components/loadMore/loadMore.vue'
+import type { ScreenContext } from '@/context'
 
-const runtime = createWebRuntime()
+const runtime = createWebRuntime(pageScreens)
 const { platform } = runtime
 const { globalConfig, requestConfig } = selectEnvironment(ENV_KEY, window.location.origin)
 
-// 2. The session store, shared by every screen and the app object. It fetches
-//    through the facade, and the facade resets it when the service rejects the
-//    token, so each is handed the other; neither calls the other before launch.
-// eslint-disable-next-line prefer-const
-let store: SessionStore
-// 3. Navigation and notices reach every screen as `ctx.platform` (nav, notices,
-//    device.dial); deep equality is the screens' own plain function.
-// 4. The service facade, and the shared list components (registered on the
-//    Vue app below).
-const http = createHttp({
-  platform,
-  environment: globalConfig,
-  baseUrl: requestConfig.baseUrl,
-  onTokenRejected: () => store.initUser(),
-})
-store = createSessionStore({ platform, http })
+// 2. The service facade and the session store, shared by every screen and the
+//    app object: one wiring, the same the tests use. Navigation and notices
+//    reach every screen as `ctx.platform` (nav, notices, device.dial).
+const { http, store } = createSession({ platform, environment: globalConfig, baseUrl: requestConfig.baseUrl })
 
-// 5. The app object, with the store, started below.
+// 3. The app object, with the store, started below.
 // A new version is a new build: reloading the page loads it.
 const updater = createUpdateChecker({ platform, http, install: () => window.location.reload() })
 const app = createAppObject({ platform, http, store, updater })
@@ -53,11 +39,6 @@ const context: ScreenContext = { platform, http, store, app, device: app.device,
 
 const vue = createApp(Shell, { stack: runtime.stack, sheet: runtime.sheet })
 vue.provide(screenContextKey, context)
-// The paged lists' empty state and load footer, usable by name in every view.
-/* eslint-disable vue/component-definition-name-casing -- the names the views use */
-vue.component('noData', noData)
-vue.component('loadMore', loadMore)
-/* eslint-enable vue/component-definition-name-casing */
 vue.mount('#app')
 
 app.onLaunch()

@@ -82,7 +82,7 @@ function load(url: string, paths: string[], seconds = SECONDS): Promise<LoadResu
       },
       (error, result) => {
         clearTimeout(guard)
-        if (error) return reject(error)
+        if (error) return reject(error instanceof Error ? error : new Error(String(error)))
         resolve({
           rps: result.requests.total / (result.duration || seconds),
           p50: percentile(times, 50),

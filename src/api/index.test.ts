@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { environmentRecords } from '../config/env'
-import { createFakePlatform, jsonReply } from '../platform/fake'
+import { environmentRecords } from '@/config/env'
+import { createFakePlatform, jsonReply } from '@/platform/fake'
 import { createHttp, type HttpFacade } from '.'
 
 const environment = environmentRecords('http://127.0.0.1:8080').development
@@ -9,7 +9,13 @@ const BASE = environment.API_BASE_URL
 function setup() {
   const platform = createFakePlatform()
   platform.script.request = () => jsonReply({ code: 1, msg: 'ok', data: null })
-  const http = createHttp({ platform, environment, baseUrl: BASE, onTokenRejected: () => undefined })
+  const http = createHttp({
+    platform,
+    environment,
+    baseUrl: BASE,
+    token: () => '',
+    onTokenRejected: () => undefined,
+  })
   return { platform, http }
 }
 

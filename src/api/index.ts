@@ -1,5 +1,5 @@
-import type { EnvironmentRecord } from '../config/env'
-import type { Platform } from '../platform/types'
+import type { EnvironmentRecord } from '@/config/env'
+import type { Platform } from '@/platform/types'
 import { accountGroup } from './groups/account'
 import { commonGroup } from './groups/common'
 import { listingGroup } from './groups/listing'
@@ -14,6 +14,8 @@ export interface HttpDeps {
   platform: Platform
   environment: EnvironmentRecord
   baseUrl: string
+  /** The session's token, asked for as each request is prepared. */
+  token: () => string
   /** The service rejected the token (code 2): reset the session. */
   onTokenRejected: () => unknown
 }

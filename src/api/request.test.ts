@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, jsonReply } from '../platform/fake'
-import type { HttpOutcome } from '../platform/types'
+import { createFakePlatform, jsonReply } from '@/platform/fake'
+import type { HttpOutcome } from '@/platform/types'
 import { succeeded } from './reply'
 import { createRequest, joinUrl } from './request'
 
@@ -10,8 +10,9 @@ function setup(answer: HttpOutcome | (() => HttpOutcome | Promise<HttpOutcome>) 
   const platform = createFakePlatform()
   platform.script.request = typeof answer === 'function' ? answer : () => answer
   const onTokenRejected = vi.fn()
-  const api = createRequest({ platform, baseUrl: BASE, onTokenRejected })
-  return { platform, api, onTokenRejected }
+  const session = { token: 'tok' }
+  const api = createRequest({ platform, baseUrl: BASE, token: () => session.token, onTokenRejected })
+  return { platform, api, onTokenRejected, session }
 }
 
 const kinds = (platform: ReturnType<typeof createFakePlatform>) =>
@@ -61,7 +62,6 @@ describe('reply codes', () => {
     { name: 'the text "0"', body: { code: '0', msg: '失败' }, result: 'envelope', toasts: ['失败'] },
   ])('$name', async ({ body, result, toasts }) => {
     const { platform, api, onTokenRejected } = setup(jsonReply(body))
-    platform.stored.set('user_token', 'tok')
 
     const reply = await api.post('/user/profile', { nickname: 'x' })
 
@@ -70,7 +70,6 @@ describe('reply codes', () => {
       toasts.map((text) => ({ text, options: { icon: 'none', duration: 1500 } })),
     )
     expect(onTokenRejected).not.toHaveBeenCalled()
-    expect(platform.stored.get('user_token')).toBe('tok')
   })
 
   it('treats the text "1" as success and codes 3 and 4 as no success', async () => {
@@ -79,21 +78,16 @@ describe('reply codes', () => {
     expect(replies.map(succeeded)).toEqual([true, false, false])
   })
 
-  it.each([2, '2'])(
-    'code %j removes the stored token, resets the session and hands back the envelope',
-    async (code) => {
-      const { platform, api, onTokenRejected } = setup(jsonReply({ code, msg: 'token失效' }))
-      platform.stored.set('user_token', 'stale')
+  it.each([2, '2'])('code %j resets the session and hands back the envelope', async (code) => {
+    const { platform, api, onTokenRejected } = setup(jsonReply({ code, msg: 'token失效' }))
 
-      const reply = await api.get('/user/userInfo')
+    const reply = await api.get('/user/userInfo')
 
-      expect(reply).toEqual({ code, msg: 'token失效' })
-      expect(platform.stored.has('user_token')).toBe(false)
-      expect(onTokenRejected).toHaveBeenCalledTimes(1)
-      expect(platform.toasts).toEqual([])
-      expect(platform.navigations).toEqual([])
-    },
-  )
+    expect(reply).toEqual({ code, msg: 'token失效' })
+    expect(onTokenRejected).toHaveBeenCalledTimes(1)
+    expect(platform.toasts).toEqual([])
+    expect(platform.navigations).toEqual([])
+  })
 
   it('survives a session reset that fails', async () => {
     const platform = createFakePlatform()
@@ -101,6 +95,7 @@ describe('reply codes', () => {
     const api = createRequest({
       platform,
       baseUrl: BASE,
+      token: () => '',
       onTokenRejected: () => Promise.reject(new Error('boom')),
     })
     await expect(api.get('/x')).resolves.toEqual({ code: 2 })
@@ -112,6 +107,10 @@ describe('replies that are not usable', () => {
     { name: 'a text body', outcome: jsonReply('<html>502 Bad Gateway</html>') },
     { name: 'a JSON body without code', outcome: jsonReply({ data: { id: 1 } }) },
     { name: 'a JSON body with a null code', outcome: jsonReply({ code: null, msg: 'x' }) },
+    { name: 'a blank code', outcome: jsonReply({ code: '', msg: 'x' }) },
+    { name: 'a code of spaces', outcome: jsonReply({ code: '  ', msg: 'x' }) },
+    { name: 'a code that is not a number', outcome: jsonReply({ code: 'ok', msg: 'x' }) },
+    { name: 'a code that is a record', outcome: jsonReply({ code: { value: 1 }, msg: 'x' }) },
     { name: 'a JSON array', outcome: jsonReply([{ code: 1 }]) },
     { name: 'an HTTP error status with an envelope', outcome: jsonReply({ code: 0, msg: '不该显示' }, 502) },
     { name: 'an HTTP 404', outcome: jsonReply('Not Found', 404) },
@@ -122,7 +121,7 @@ describe('replies that are not usable', () => {
 
     const reply = await api.get('/info/search', { pageNo: 1 })
 
-    expect(reply).toMatchObject({ ok: false, errMsg: expect.any(String) })
+    expect(reply).toMatchObject({ ok: false, errMsg: expect.any(String) as string })
     expect(succeeded(reply)).toBe(false)
     expect(kinds(platform)).toEqual(['showLoading', 'request', 'hideLoading'])
     expect(platform.toasts).toEqual([])
@@ -202,19 +201,19 @@ describe('TOKEN header', () => {
     ['identity/identity/add', true],
   ])('%s carries a TOKEN: %s', async (path, carries) => {
     const { platform, api } = setup()
-    platform.stored.set('user_token', 'tok-1')
     await api.post(path, {})
     const headers = platform.requests[0].headers ?? {}
     expect('TOKEN' in headers).toBe(carries)
-    if (carries) expect(headers.TOKEN).toBe('tok-1')
+    if (carries) expect(headers.TOKEN).toBe('tok')
   })
 
-  it('reads the token when each request is prepared, empty while signed out', async () => {
-    const { platform, api } = setup()
+  it('asks for the token when each request is prepared, empty while signed out', async () => {
+    const { platform, api, session } = setup()
+    session.token = ''
     await api.get('/message/getMsgNum')
-    platform.stored.set('user_token', 'fresh')
+    session.token = 'fresh'
     await api.get('/message/getMsgNum')
-    platform.stored.delete('user_token')
+    session.token = ''
     await api.get('/message/getMsgNum')
     expect(platform.requests.map((request) => request.headers?.TOKEN)).toEqual(['', 'fresh', ''])
   })

@@ -1,4 +1,4 @@
-import type { HttpMethod, HttpOutcome, Platform } from '../platform/types'
+import type { HttpMethod, HttpOutcome, Platform } from '@/platform/types'
 import type { Reply, ServiceResponse } from './types'
 
 /** Every request gives up after a minute, like the rest of the device's network calls. */
@@ -17,7 +17,9 @@ export interface RequestApi {
 export interface RequestDeps {
   platform: Platform
   baseUrl: string
-  /** The service no longer accepts the token: reset the session. */
+  /** The session's token, asked for as each request is prepared (the session store keeps it). */
+  token: () => string
+  /** The service no longer accepts the token: reset the session. The one place a code 2 is handled. */
   onTokenRejected: () => unknown
 }
 
@@ -71,11 +73,10 @@ function isEnvelope(body: unknown): body is ServiceResponse {
  * record when no usable reply came back. It never throws, so screens only
  * test for success and otherwise leave the screen as it is.
  */
-export function createRequest({ platform, baseUrl, onTokenRejected }: RequestDeps): RequestApi {
-  const { notices, storage } = platform
+export function createRequest({ platform, baseUrl, token, onTokenRejected }: RequestDeps): RequestApi {
+  const { notices } = platform
 
   function rejectToken() {
-    storage.removeSync('user_token')
     try {
       const pending = onTokenRejected()
       if (pending instanceof Promise)
@@ -91,7 +92,9 @@ export function createRequest({ platform, baseUrl, onTokenRejected }: RequestDep
     const body = outcome.data
     if (!isEnvelope(body)) return failure('request:fail reply is not a service envelope')
     const envelope = body as ServiceResponse<T>
-    switch (numericCode(envelope.code)) {
+    const code = numericCode(envelope.code)
+    if (Number.isNaN(code)) return failure('request:fail reply code is not a number')
+    switch (code) {
       case 2:
         rejectToken()
         return envelope
@@ -110,8 +113,8 @@ export function createRequest({ platform, baseUrl, onTokenRejected }: RequestDep
   async function send<T>(method: HttpMethod, path: string, fields?: Fields): Promise<Reply<T>> {
     notices.showLoading(LOADING_TEXT)
     const headers: Record<string, string> = {}
-    // The token is read now, not when the app started, so a sign-in written a moment ago counts.
-    if (sendsToken(path)) headers.TOKEN = storage.getSync('user_token') ?? ''
+    // The token is asked for now, not when the app started, so a sign-in a moment ago counts.
+    if (sendsToken(path)) headers.TOKEN = token()
     let outcome: HttpOutcome
     try {
       outcome = await platform.http.request({

@@ -1,2 +1,2 @@
 /** The records live with the protocol the app and the service share. */
-export * from '../../protocol'
+export * from '@protocol'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { succeeded } from '../api/reply'
-import type { Classify, Id, InfoRecord } from '../api/types'
-import type { ScreenContext } from '../pages/screen'
+import { succeeded } from '@/api/reply'
+import type { Classify, Id, InfoRecord } from '@/api/types'
+import type { ScreenContext } from '@/context'
 import { usePagedList, type PagedList } from './pagedList'
 
 /** The standing query of a category list, sent with every page. Empty text means "no filter". */
@@ -109,16 +109,13 @@ export interface CategoryRow {
   path: string
   /** the third control of the filter bar: availability, the order row, or none */
   filter: 'status' | 'order' | 'none'
-  /** the order the keyword search asks for: newest, or whatever the order row says */
-  searchSort: 'newest' | 'chosen'
 }
 
-const row = (
-  id: ListCategory,
-  name: string,
-  filter: CategoryRow['filter'] = 'none',
-  searchSort: CategoryRow['searchSort'] = 'newest',
-): CategoryRow => ({ id, path: `/pages/views/index/${name}/${name}`, filter, searchSort })
+const row = (id: ListCategory, name: string, filter: CategoryRow['filter'] = 'none'): CategoryRow => ({
+  id,
+  path: `/pages/views/index/${name}/${name}`,
+  filter,
+})
 
 export const ROWS: Readonly<Record<ListCategory, CategoryRow>> = {
   1: row(1, 'findPerson', 'status'),
@@ -126,6 +123,6 @@ export const ROWS: Readonly<Record<ListCategory, CategoryRow>> = {
   3: row(3, 'findMaterial'),
   4: row(4, 'findDevice'),
   5: row(5, 'findMarket'),
-  6: row(6, 'findPurchase', 'order', 'chosen'),
+  6: row(6, 'findPurchase', 'order'),
   7: row(7, 'findRecruit'),
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { environmentRecords } from '../config/env'
-import { createFakePlatform } from '../platform/fake'
-import { createSession } from '../store/session'
+import { environmentRecords } from '@/config/env'
+import { createFakePlatform } from '@/platform/fake'
+import { createSession } from '@/store/session'
 import { useLoginGate } from './loginGate'
 
 const environment = environmentRecords('http://127.0.0.1:8080').development

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../pages/screen'
+import type { ScreenContext } from '@/context'
 
 export const LOGIN_PAGE = '/pages/views/login/login'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { InfoRecord } from '../api/types'
+import type { InfoRecord } from '@/api/types'
 import {
   hold,
   makeContext,
@@ -8,7 +8,7 @@ import {
   type ContextOptions,
   type Fields,
   type Held,
-} from '../testing/context'
+} from '@/testing/context'
 import { NO_MORE_TEXT, showsEmpty, usePagedList } from './pagedList'
 
 const listings = (count: number, from = 1): InfoRecord[] =>

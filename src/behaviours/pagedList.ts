@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue'
-import { succeeded } from '../api/reply'
-import type { PageQuery, PageResult, Reply } from '../api/types'
+import { succeeded } from '@/api/reply'
+import type { PageQuery, PageResult, Reply } from '@/api/types'
 
 export type LoadStatus = 'more' | 'loading' | 'noMore'
 
@@ -63,6 +63,56 @@ export function showsEmpty(state: Pick<PagedListState<unknown>, 'len' | 'loadSta
 }
 
 /**
+ * The one stale-reply guard of every paged list: one page request at a time,
+ * and a reply is dropped when the list was started over after it was asked for.
+ */
+export interface PageGuard {
+  /** A page request is on its way. */
+  readonly busy: boolean
+  /** Starts the list over: the reply on its way, if any, is dropped when it comes. */
+  reset(): void
+  /**
+   * Asks for one page and hands the reply to `apply`, unless the list was
+   * started over meanwhile. While a request is on its way, asks nothing and
+   * hands back that request. A request that throws counts as no reply.
+   */
+  run<T>(ask: () => Promise<Reply<T>>, apply: (reply: Reply<T>) => void): Promise<void>
+}
+
+export function createPageGuard(): PageGuard {
+  let generation = 0
+  let pending: Promise<void> | undefined
+
+  async function settle<T>(asked: number, ask: () => Promise<Reply<T>>, apply: (reply: Reply<T>) => void) {
+    let reply: Reply<T>
+    try {
+      reply = await ask()
+    } catch {
+      reply = undefined
+    }
+    if (asked === generation) apply(reply)
+  }
+
+  return {
+    get busy() {
+      return pending !== undefined
+    },
+    reset() {
+      generation += 1
+      pending = undefined
+    },
+    run(ask, apply) {
+      if (pending) return pending
+      const current = settle(generation, ask, apply).finally(() => {
+        if (pending === current) pending = undefined
+      })
+      pending = current
+      return current
+    },
+  }
+}
+
+/**
  * A list that grows page by page. Replies are dropped when the list was
  * reset after they were asked for, and a next page is never asked for while
  * another is on its way, so pages of an earlier filter never mix into the
@@ -91,47 +141,35 @@ export function usePagedList<T>({ fetchPage }: PagedListOptions<T>): PagedList<T
   )
   observeList(state)
 
-  /** Bumped on every reset: a reply for an older generation belongs to a list that is gone. */
-  let generation = 0
-  let pending: Promise<void> | undefined
+  const guard = createPageGuard()
 
   function init() {
-    generation += 1
-    pending = undefined
+    guard.reset()
     state.total = 0
     state.lists = []
     state.pageNo = 1
     state.pageSize = 10
   }
 
-  async function request(previousPageNo: number): Promise<void> {
-    const asked = generation
-    const before = state.loadStatus
-    state.loadStatus = 'loading'
-    let reply: Reply<PageResult<T>>
-    try {
-      reply = await fetchPage({ pageNo: state.pageNo, pageSize: state.pageSize })
-    } catch {
-      reply = undefined
-    }
-    if (asked !== generation) return
-    if (succeeded(reply)) {
-      const page = reply.data
-      state.total = Number(page?.total ?? 0) || 0
-      state.lists = [...state.lists, ...(page?.records ?? [])]
-      return
-    }
-    state.loadStatus = before
-    state.pageNo = previousPageNo
-  }
-
   function send(previousPageNo: number): Promise<void> {
-    if (pending) return pending
-    const current = request(previousPageNo).finally(() => {
-      if (pending === current) pending = undefined
-    })
-    pending = current
-    return current
+    let before = state.loadStatus
+    return guard.run(
+      () => {
+        before = state.loadStatus
+        state.loadStatus = 'loading'
+        return fetchPage({ pageNo: state.pageNo, pageSize: state.pageSize })
+      },
+      (reply) => {
+        if (succeeded(reply)) {
+          const page = reply.data
+          state.total = Number(page?.total ?? 0) || 0
+          state.lists = [...state.lists, ...(page?.records ?? [])]
+          return
+        }
+        state.loadStatus = before
+        state.pageNo = previousPageNo
+      },
+    )
   }
 
   return {
@@ -139,7 +177,7 @@ export function usePagedList<T>({ fetchPage }: PagedListOptions<T>): PagedList<T
     init,
     getList: () => send(state.pageNo),
     onReachBottom() {
-      if (pending) return
+      if (guard.busy) return
       if (state.len < state.total) {
         const previous = state.pageNo
         state.pageNo += 1

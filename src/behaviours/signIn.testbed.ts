@@ -3,11 +3,11 @@
  * answering from a table of operation paths, and whole requests (headers
  * included) to look at, since which request carries a token matters here.
  */
-import type { ScreenContext } from '../pages/screen'
-import type { FakePlatform } from '../platform/fake'
-import type { HttpRequest } from '../platform/types'
-import type { SessionStore } from '../store/session'
-import { makeContext } from '../testing/context'
+import type { ScreenContext } from '@/context'
+import type { FakePlatform } from '@/platform/fake'
+import type { HttpRequest } from '@/platform/types'
+import type { SessionStore } from '@/store/session'
+import { makeContext } from '@/testing/context'
 
 /** Reply bodies by operation path ("/user/login"); anything else answers code 0. */
 export type Routes = Record<string, unknown>

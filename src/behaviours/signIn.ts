@@ -1,30 +1,29 @@
-import type { SignInData } from '../api/types'
-import type { ScreenContext } from '../pages/screen'
+import type { SignInData } from '@/api/types'
+import type { ScreenContext } from '@/context'
 
 export const HOME_TAB = '/pages/tabbar/index/index'
-/** Device storage key of the session token; the launch sequence reads it back. */
-export const USER_TOKEN_KEY = 'user_token'
 /** The pause between a completed sign-in and the home tab, so the notice can be read. */
 export const HOME_DELAY_MS = 800
 
+/** A yes without a token would say "signed in" and leave the user signed out. */
+export const NO_TOKEN_NOTICE = '登录失败，请稍后重试'
+
 /**
  * The last step of every sign-in screen once the service said yes: tell the
- * user, keep the token on the device, hand the reply to the session store and
- * go to the home tab 800 ms after the store has taken it.
+ * user, hand the reply to the session store (which keeps the token on the
+ * device) and go to the home tab 800 ms after the store has taken it.
  */
 export async function completeSignIn(
   ctx: ScreenContext,
   data: SignInData | undefined,
   notice: string,
 ): Promise<void> {
+  if (typeof data?.token !== 'string' || data.token === '') {
+    ctx.platform.notices.toast(NO_TOKEN_NOTICE, { icon: 'none' })
+    return
+  }
   ctx.platform.notices.toast(notice, { icon: 'none' })
-  const token = typeof data?.token === 'string' ? data.token : ''
-  // A storage that refuses the write must not strand the user on this screen:
-  // the session still holds the token for this run.
-  const written = ctx.platform.storage.set(USER_TOKEN_KEY, token).catch((error: unknown) => {
-    ctx.platform.console.log('token not stored', error)
-  })
-  const [result] = await Promise.all([ctx.store.initUser(data), written])
+  const result = await ctx.store.initUser(data)
   if (Number(result.code) !== 1) return
   setTimeout(() => {
     void ctx.platform.nav.switchTab(HOME_TAB)

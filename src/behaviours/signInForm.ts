@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../pages/screen'
+import type { ScreenContext } from '@/context'
 import { CAPTCHA_LENGTH, firstFailure, isPassword, PHONE_LENGTH, type Check } from './credentials'
 import { CODE_TIME_READY, signInCode, type SignInCodeOptions } from './smsCode'
 

@@ -1,5 +1,5 @@
-import { succeeded } from '../api/reply'
-import type { ScreenContext } from '../pages/screen'
+import { succeeded } from '@/api/reply'
+import type { ScreenContext } from '@/context'
 import { PHONE_LENGTH } from './credentials'
 
 /** What the code is for; the service keeps codes of different uses apart. */

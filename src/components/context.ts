@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import type { ScreenContext } from '../pages/screen'
+import type { ScreenContext } from '@/context'
 
 /** The shell provides the app's context so shared components (cards, dialling) can reach the service. */
 export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screenContext')

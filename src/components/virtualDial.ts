@@ -1,5 +1,5 @@
-import { succeeded } from '../api/reply'
-import type { ScreenContext } from '../pages/screen'
+import { succeeded } from '@/api/reply'
+import type { ScreenContext } from '@/context'
 
 /** Virtual dialling: ask the service for a masked number and hand it to the phone dialer. */
 export async function callPhone(

@@ -1,14 +1,18 @@
 /** What is fixed about the app when it is built. */
 
-export const APP_NAME = 'Zelnaro'
-export const VERSION_NAME = '1.0.2'
-export const VERSION_CODE = 102
+/**
+ * The service's number for a version name: "1.0.2" is 102 ("major minor patch" as
+ * digits, each part below 10 but the first). Text that is not a version gives 0.
+ */
+export function versionCodeOf(name: string): number {
+  const match = /^(\d+)\.(\d)\.(\d)$/.exec(name.trim())
+  if (!match) return 0
+  return Number(match[1]) * 100 + Number(match[2]) * 10 + Number(match[3])
+}
 
-export const WINDOW = {
-  titleBarBackground: '#FFFFFF',
-  titleBarText: 'black',
-  pageBackground: '#F8F8F8',
-} as const
+/** The build's own version, from package.json: a new build with a new version is what an update offers. */
+export const VERSION_NAME = __APP_VERSION__
+export const VERSION_CODE = versionCodeOf(VERSION_NAME)
 
 export interface TabItem {
   text: string

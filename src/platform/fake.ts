@@ -10,7 +10,7 @@ import type {
   Platform,
   UploadRequest,
 } from './types'
-import { VERSION_CODE, VERSION_NAME } from '../config/app'
+import { VERSION_CODE, VERSION_NAME } from '@/config/app'
 import { createEventBus } from './events'
 
 /** One call the app made on the platform, in order. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { UserInfo } from '../api/types'
-import { DEFAULT_AVATAR_URL, environmentRecords } from '../config/env'
-import { createFakePlatform, jsonReply } from '../platform/fake'
-import type { HttpOutcome, LocationFailure, LocationFix } from '../platform/types'
+import type { UserInfo } from '@/api/types'
+import { DEFAULT_AVATAR_URL, environmentRecords } from '@/config/env'
+import { createFakePlatform, jsonReply } from '@/platform/fake'
+import type { HttpOutcome, LocationFailure, LocationFix } from '@/platform/types'
 import { createSession } from './session'
 
 const environment = environmentRecords('http://127.0.0.1:8080').development
@@ -61,22 +61,38 @@ describe('state', () => {
 })
 
 describe('initUser', () => {
-  it('signs in with a sign-in reply and leaves device storage alone', async () => {
+  it('signs in with a sign-in reply and keeps its token on the device', async () => {
     const { store, platform } = setup()
     await expect(store.initUser({ token: 'tok-9', user: profile })).resolves.toEqual({ code: 1 })
     expect(store.userToken).toBe('tok-9')
     expect(store.userInfo).toEqual(profile)
     expect(store.IS_LOGIN).toBe(true)
-    expect(platform.stored.size).toBe(0)
+    expect([...platform.stored]).toEqual([['user_token', 'tok-9']])
   })
 
-  it('with nothing empties the token (not absent) and shows the signed-out profile', async () => {
-    const { store } = setup()
+  it('stays signed in for this run when the device refuses to keep the token', async () => {
+    const { store, platform } = setup()
+    platform.storage.set = () => Promise.reject(new Error('quota'))
+    await expect(store.initUser({ token: 'tok-9', user: profile })).resolves.toEqual({ code: 1 })
+    expect(store.IS_LOGIN).toBe(true)
+  })
+
+  it('with nothing forgets the token, on the device too, and shows the signed-out profile', async () => {
+    const { store, platform } = setup()
     await store.initUser({ token: 'tok-9', user: profile })
     await expect(store.initUser()).resolves.toEqual({ code: 0 })
-    expect(store.userToken).toBe('')
+    expect(store.userToken).toBeUndefined()
+    expect(platform.stored.has('user_token')).toBe(false)
     expect(store.userInfo).toEqual(signedOut)
     expect(store.IS_LOGIN).toBe(false)
+  })
+
+  it('takes the token kept from the last run', () => {
+    const { store, platform } = setup()
+    expect(store.restoreToken()).toBe(false)
+    platform.stored.set('user_token', 'tok-3')
+    expect(store.restoreToken()).toBe(true)
+    expect(store.userToken).toBe('tok-3')
   })
 })
 
@@ -160,5 +176,19 @@ describe('getUserPosition', () => {
     platform.location.getLocation = () => Promise.reject(new Error('no service'))
     await store.getUserPosition()
     expect(store.userCity).toBe('郑州市')
+  })
+
+  it.each<[string, LocationFix | LocationFailure]>([
+    ['a fix', { ok: true, longitude: 113.6, latitude: 34.7, address: { city: '郑州市' } }],
+    ['a failure', { ok: false, errMsg: 'getLocation:fail timeout' }],
+  ])('never lets %s that comes late replace a city chosen meanwhile', async (_name, fix) => {
+    const { store, platform } = setup()
+    let answer: (value: LocationFix | LocationFailure) => void = () => undefined
+    platform.location.getLocation = () => new Promise((resolve) => (answer = resolve))
+    const lookup = store.getUserPosition()
+    store.SET_USER_POSITION(elsewhere)
+    answer(fix)
+    await lookup
+    expect(store.userPosition).toEqual(elsewhere)
   })
 })

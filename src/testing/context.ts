@@ -3,13 +3,12 @@
  * pipeline, facade and session store, with the service answered by a plain
  * function of the operation path and its fields.
  */
-import { createHttp } from '../api'
-import { createAppObject } from '../App'
-import { selectEnvironment } from '../config/env'
-import type { ScreenContext } from '../pages/screen'
-import { createFakePlatform, jsonReply, type FakePlatform } from '../platform/fake'
-import type { HttpRequest } from '../platform/types'
-import { createSessionStore, type SessionStore } from '../store/session'
+import { createAppObject } from '@/App'
+import { selectEnvironment } from '@/config/env'
+import type { ScreenContext } from '@/context'
+import { createFakePlatform, jsonReply, type FakePlatform } from '@/platform/fake'
+import type { HttpRequest } from '@/platform/types'
+import { createSession, type SessionStore } from '@/store/session'
 
 export const TEST_ORIGIN = 'http://zelnaro.test'
 
@@ -54,15 +53,11 @@ export function makeContext(options: ContextOptions = {}): TestContext {
     const body = await reply(path, { ...(request.data ?? {}) }, request)
     return jsonReply(body === undefined ? { code: 0, msg: `no reply scripted for ${path}` } : body)
   }
-  const holder: { store?: SessionStore } = {}
-  const http = createHttp({
+  const { http, store } = createSession({
     platform,
     environment: environment.globalConfig,
     baseUrl: environment.requestConfig.baseUrl,
-    onTokenRejected: () => holder.store?.initUser(),
   })
-  const store = createSessionStore({ platform, http })
-  holder.store = store
   const updater = () => Promise.resolve()
   const app = createAppObject({ platform, http, store, updater })
   return {

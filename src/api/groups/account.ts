@@ -1,5 +1,5 @@
-import { OPERATIONS } from '../../../protocol'
-import type { RequestApi } from '../request'
+import { OPERATIONS } from '@protocol'
+import type { RequestApi } from '@/api/request'
 import type {
   AboutUs,
   BindPhoneForm,
@@ -16,7 +16,7 @@ import type {
   SignInData,
   ThirdLoginForm,
   UserInfo,
-} from '../types'
+} from '@/api/types'
 
 /** Sign-in, profile, password and phone, feedback, about and contact. */
 export function accountGroup({ get, post }: RequestApi) {

@@ -1,6 +1,6 @@
-import { OPERATIONS } from '../../../protocol'
-import type { RequestApi } from '../request'
-import type { Agreement, Id, RegionRecord, SmsRequest, TypeQuery, UpdateQuery } from '../types'
+import { OPERATIONS } from '@protocol'
+import type { RequestApi } from '@/api/request'
+import type { Agreement, Id, RegionRecord, SmsRequest, TypeQuery, UpdateQuery } from '@/api/types'
 
 /** SMS, agreements, versions, regions, identity checks and masked dialling. */
 export function commonGroup({ get, post }: RequestApi) {

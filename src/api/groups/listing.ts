@@ -1,5 +1,5 @@
-import { LISTING_FIELD_NAMES, OPERATIONS } from '../../../protocol'
-import type { RequestApi } from '../request'
+import { LISTING_FIELD_NAMES, OPERATIONS } from '@protocol'
+import type { RequestApi } from '@/api/request'
 import { pick } from './pick'
 import type {
   Banner,
@@ -17,7 +17,7 @@ import type {
   PageResult,
   SendInfoForm,
   StateChange,
-} from '../types'
+} from '@/api/types'
 
 /** The search's fields, in the order they are sent. */
 const INFO_SEARCH_FIELDS = [

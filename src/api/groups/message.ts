@@ -1,6 +1,6 @@
-import { OPERATIONS } from '../../../protocol'
-import type { RequestApi } from '../request'
-import type { IdQuery, PageQuery, PageResult, SystemMessage } from '../types'
+import { OPERATIONS } from '@protocol'
+import type { RequestApi } from '@/api/request'
+import type { IdQuery, PageQuery, PageResult, SystemMessage } from '@/api/types'
 
 /** System messages. */
 export function messageGroup({ get, post }: RequestApi) {

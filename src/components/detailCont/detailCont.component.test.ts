@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { InfoRecord } from '../../api/types'
-import { IMG_BASE_URL, makeContext } from '../../testing/context'
-import { screenContextKey } from '../context'
+import type { InfoRecord } from '@/api/types'
+import { IMG_BASE_URL, makeContext } from '@/testing/context'
+import { screenContextKey } from '@/components/context'
 import DetailCont from './detailCont.vue'
 
 const IMAGES = IMG_BASE_URL

@@ -1,6 +1,6 @@
-import type { InfoRecord } from '../../api/types'
-import { field } from '../listItem/layout'
-import { layoutType } from '../detailTop/layout'
+import type { InfoRecord } from '@/api/types'
+import { field } from '@/components/listItem/layout'
+import { layoutType } from '@/components/detailTop/layout'
 
 export interface ContentSection {
   heading: string

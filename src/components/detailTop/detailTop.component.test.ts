@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { InfoRecord } from '../../api/types'
-import { makeContext, type ServiceScript } from '../../testing/context'
-import { imageUrl } from '../../static/images'
-import { screenContextKey } from '../context'
+import type { InfoRecord } from '@/api/types'
+import { makeContext, type ServiceScript } from '@/testing/context'
+import { imageUrl } from '@/static/images'
+import { screenContextKey } from '@/components/context'
 import DetailTop from './detailTop.vue'
 
 const listing: InfoRecord = {

@@ -1,5 +1,5 @@
-import type { InfoRecord } from '../../api/types'
-import { cardType, field, isOwnListing, statusBadge } from '../listItem/layout'
+import type { InfoRecord } from '@/api/types'
+import { cardType, field, isOwnListing, statusBadge } from '@/components/listItem/layout'
 
 /** A banner opens the detail without a `type`; such a listing reads as a worker's, as on the cards. */
 export const layoutType = cardType

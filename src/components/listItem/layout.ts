@@ -1,4 +1,4 @@
-import type { InfoRecord } from '../../api/types'
+import type { InfoRecord } from '@/api/types'
 
 /** The card's category: "7" and 7 are the same card; anything unreadable is no category. */
 export function cardType(type: unknown): number {

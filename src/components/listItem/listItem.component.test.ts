@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils'
-import type { InfoRecord } from '../../api/types'
-import { imageUrl } from '../../static/images'
-import { makeContext } from '../../testing/context'
-import { screenContextKey } from '../context'
+import type { InfoRecord } from '@/api/types'
+import { imageUrl } from '@/static/images'
+import { makeContext } from '@/testing/context'
+import { screenContextKey } from '@/components/context'
 import ListItem from './listItem.vue'
 
 const full: InfoRecord = {

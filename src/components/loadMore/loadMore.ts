@@ -1,4 +1,4 @@
-import type { LoadStatus, LoadTextObj } from '../../behaviours/pagedList'
+import type { LoadStatus, LoadTextObj } from '@/behaviours/pagedList'
 
 /** The footer's text for a load state. */
 export function loadMoreText(status: LoadStatus, texts: LoadTextObj): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { imageUrl } from '../../static/images'
+import { imageUrl } from '@/static/images'
 import NoData from './noData.vue'
 
 describe('the empty state', () => {

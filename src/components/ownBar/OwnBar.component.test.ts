@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import type { DeviceProfile } from '../../App'
-import type { ScreenContext } from '../../pages/screen'
-import { screenContextKey } from '../context'
+import type { DeviceProfile } from '@/context'
+import type { ScreenContext } from '@/context'
+import { screenContextKey } from '@/components/context'
 import OwnBar from './OwnBar.vue'
 
 const android = (): DeviceProfile => ({ StatusBar: 24, CustomBar: 68, ScreenHeight: 844, WindowHeight: 800 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DeviceProfile } from '../../App'
+import type { DeviceProfile } from '@/context'
 import { ownBarGeometry, ownBarHeight, spacerHeight } from './ownBar'
 
 const device = (StatusBar: number, CustomBar: number): DeviceProfile => ({

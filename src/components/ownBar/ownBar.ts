@@ -1,4 +1,4 @@
-import type { DeviceProfile } from '../../App'
+import type { DeviceProfile } from '@/context'
 
 /** The row under the status bar until the device has told its own (CustomBar is 0 until then). */
 export const DEFAULT_ROW = 44

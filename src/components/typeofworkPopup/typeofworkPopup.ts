@@ -1,4 +1,4 @@
-import type { Classify } from '../../api/types'
+import type { Classify } from '@/api/types'
 
 /** The marked classification, or none when no row is marked (or the list changed under the mark). */
 export function markedClassify(list: readonly Classify[], activeIndex: number): Classify | undefined {

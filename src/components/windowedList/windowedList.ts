@@ -36,7 +36,7 @@ function firstFrom(offsets: readonly number[], value: number, inclusive: boolean
   let high = offsets.length
   while (low < high) {
     const mid = (low + high) >> 1
-    const entry = offsets[mid] as number
+    const entry = offsets[mid]
     if (entry < value || (!inclusive && entry === value)) low = mid + 1
     else high = mid
   }

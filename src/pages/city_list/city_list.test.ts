@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import cityData from '../../data/cities.json'
-import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { makeContext, settle } from '../../testing/context'
+import cityData from '@/data/cities.json'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { makeContext, settle } from '@/testing/context'
 import { markedIndex, slideTarget, anchorOf, indexLetters, type CityListEntry } from './cities'
 import { cityListScreen } from './city_list'
 

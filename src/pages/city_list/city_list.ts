@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import cityData from '../../data/cities.json'
-import type { Query } from '../../platform/types'
-import { defineScreen, type ScreenContext } from '../screen'
+import cityData from '@/data/cities.json'
+import type { Query } from '@/platform/types'
+import { defineScreen, type ScreenContext } from '@/context'
 import {
   anchorOf,
   entryLatitude,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import cities from '../../data/cities.json'
+import cities from '@/data/cities.json'
 import { distanceKm, nearestCity, type CityGroup } from './cities'
 
 const groups: CityGroup[] = [

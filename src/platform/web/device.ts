@@ -1,4 +1,4 @@
-import type { AppVersion, Device, DeviceInfo } from '../types'
+import type { AppVersion, Device, DeviceInfo } from '@/platform/types'
 
 /** "android" and "ios" as a phone runtime names them; any other browser is "web". */
 export function platformOf(userAgent: string, maxTouchPoints = 0): string {

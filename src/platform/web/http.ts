@@ -1,4 +1,4 @@
-import type { Http, HttpOutcome, HttpRequest, UploadRequest } from '../types'
+import type { Http, HttpOutcome, HttpRequest, UploadRequest } from '@/platform/types'
 
 export const DEFAULT_TIMEOUT_MS = 60000
 

@@ -5,6 +5,7 @@ import type { BackLayers } from './historySync'
 
 export function showPreview(urls: string[], startPosition: number, layers: BackLayers): void {
   let release: (() => void) | undefined
+  // The kit does not type the instance it hands back; closing it is all that is needed.
   const preview = showImagePreview({
     images: urls,
     startPosition,
@@ -14,7 +15,7 @@ export function showPreview(urls: string[], startPosition: number, layers: BackL
       release?.()
       release = undefined
     },
-  })
+  }) as { close(): void } | undefined
   release = layers.open(() => {
     release = undefined
     preview?.close()

@@ -1,4 +1,4 @@
-import type { ChooseImageOptions, Images } from '../types'
+import type { ChooseImageOptions, Images } from '@/platform/types'
 import { COMPRESSED_QUALITY, fitWithin, wantsCompressed, type PickedFiles } from './pictures'
 import type { BackLayers } from './historySync'
 

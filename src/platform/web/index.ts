@@ -1,6 +1,6 @@
-import type { Navigation, Platform } from '../types'
-import { createEventBus } from '../events'
-import { VERSION_CODE, VERSION_NAME } from '../../config/app'
+import type { Navigation, Platform } from '@/platform/types'
+import { createEventBus } from '@/platform/events'
+import { VERSION_CODE, VERSION_NAME } from '@/config/app'
 import { createWebNotices, type ActionSheetControl } from './notices'
 import { createWebStorage, openTextStore } from './storage'
 import { createWebHttp } from './http'
@@ -21,7 +21,7 @@ export interface WebPlatformOptions {
 }
 
 /** The city list is large and only needed once a position is known: it loads on first use. */
-const loadCities = async (): Promise<readonly CityGroup[]> => (await import('../../data/cities.json')).default
+const loadCities = async (): Promise<readonly CityGroup[]> => (await import('@/data/cities.json')).default
 
 /** The `Platform` in the browser. */
 export function createWebPlatform({ nav, sheet, layers }: WebPlatformOptions): Platform {

@@ -1,4 +1,4 @@
-import type { Location, LocationFailure, LocationFix } from '../types'
+import type { Location, LocationFailure, LocationFix } from '@/platform/types'
 import { nearestCity, type CityGroup } from './cities'
 
 /** How long we wait for a position before calling it a failure. */

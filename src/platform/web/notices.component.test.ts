@@ -46,7 +46,9 @@ describe('a confirm dialog is a back layer', () => {
     const answer = notices.confirm({ title: '提示', content: '确定删除吗？' })
     await flush()
     const releasedWhenAnswered = vi.fn()
-    void answer.then(() => releasedWhenAnswered(opened[0]?.released))
+    void answer.then(() => {
+      releasedWhenAnswered(opened[0]?.released)
+    })
     document.querySelector<HTMLElement>(button)?.click()
     await expect(answer).resolves.toBe(expected)
     expect(releasedWhenAnswered).toHaveBeenCalledWith(1)

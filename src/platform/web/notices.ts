@@ -10,7 +10,7 @@ import {
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { ConfirmOptions, Notices } from '../types'
+import type { ConfirmOptions, Notices } from '@/platform/types'
 import type { BackLayers } from './historySync'
 
 export const DEFAULT_NOTICE_MS = 1500

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { PageHooks } from '../page'
-import type { Query } from '../types'
+import type { PageHooks } from '@/platform/page'
+import type { Query } from '@/platform/types'
 import { createPageStack, type PageKind, type StackChange } from './pageStack'
 
 const HOME = '/pages/tabbar/index/index'

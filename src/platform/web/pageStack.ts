@@ -1,5 +1,5 @@
-import type { PageHooks } from '../page'
-import type { Query } from '../types'
+import type { PageHooks } from '@/platform/page'
+import type { Query } from '@/platform/types'
 import { parseAddress } from './query'
 
 /**
@@ -245,7 +245,7 @@ export function createPageStack<View>(deps: PageStackDeps<View>): PageStack<View
     emit({ type: 'replace', url: address.url, origin })
   }
 
-  const back = async (delta: number, origin: Origin) => {
+  const back = (delta: number, origin: Origin) => {
     const wanted = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1
     const count = Math.min(wanted, stack.length - 1)
     if (count < 1) return
@@ -307,7 +307,7 @@ export function createPageStack<View>(deps: PageStackDeps<View>): PageStack<View
   return {
     open: (url, origin = 'app') => enqueue(() => open(url, origin)),
     replace: (url, origin = 'app') => enqueue(() => replace(url, origin)),
-    back: (delta = 1, origin = 'app') => enqueue(() => back(delta, origin)),
+    back: (delta = 1, origin = 'app') => enqueue(() => Promise.resolve(back(delta, origin))),
     switchTab: (url, origin = 'app') => enqueue(() => switchTabNow(url, origin)),
     relaunch: (url, origin = 'app') => enqueue(() => relaunch(url, origin)),
     start(url, home) {

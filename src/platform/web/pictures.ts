@@ -1,4 +1,4 @@
-import type { ChooseImageOptions } from '../types'
+import type { ChooseImageOptions } from '@/platform/types'
 
 /** The longest side of a "compressed" picture, in pixels. */
 export const COMPRESSED_MAX_SIDE = 1600

@@ -1,5 +1,5 @@
-import type { Query } from '../types'
-import { ENTRY_PAGE } from '../../config/app'
+import type { Query } from '@/platform/types'
+import { ENTRY_PAGE } from '@/config/app'
 
 /** A page address split into its path and its decoded query. */
 export interface PageAddress {

@@ -1,13 +1,13 @@
 import type { Component } from 'vue'
-import type { Navigation, Platform } from '../types'
-import type { ScreenContext } from '../../pages/screen'
-import { ENTRY_PAGE } from '../../config/app'
-import { findPage, isTabPage } from '../../config/pages'
+import type { Navigation, Platform } from '@/platform/types'
+import type { ScreenContext } from '@/context'
+import { ENTRY_PAGE } from '@/config/app'
+import { findPage, isTabPage } from '@/config/pages'
 import { createPageStack, type PageHandle, type PageStack } from './pageStack'
 import { connectHistory, createBackLayers } from './historySync'
 import { createActionSheetState, type ActionSheetControl } from './notices'
 import { createWebPlatform } from './index'
-import { loadScreen } from './screens'
+import { loadScreen, type ScreenSource } from './screens'
 import { NOT_FOUND_TITLE } from './screens/notFound'
 import { addressOfLocation, BASE } from './query'
 
@@ -36,7 +36,7 @@ export function navigationOf(stack: PageStack<Component>): Navigation {
  * context with one change: its `setTitle` names its own page, so a title set
  * when a late reply arrives never lands on the page that has covered it.
  */
-export function createWebRuntime(): WebRuntime {
+export function createWebRuntime(screens: ScreenSource): WebRuntime {
   let context: ScreenContext | undefined
   const contextFor = (page: PageHandle): ScreenContext => {
     if (!context) throw new Error('a screen was created before the app context existed')
@@ -46,7 +46,7 @@ export function createWebRuntime(): WebRuntime {
 
   const stack = createPageStack<Component>({
     async resolve(path) {
-      const code = await loadScreen(path)
+      const code = await loadScreen(screens, path)
       return { kind: code.kind, view: code.view, create: (page) => code.factory(contextFor(page), page) }
     },
     isTab: isTabPage,

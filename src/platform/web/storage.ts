@@ -1,4 +1,4 @@
-import type { Storage } from '../types'
+import type { Storage } from '@/platform/types'
 
 /** What we use of `window.localStorage`. */
 export type TextStore = Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'>
@@ -33,7 +33,7 @@ export function createWebStorage(store: TextStore): Storage {
     try {
       return Promise.resolve(work())
     } catch (error) {
-      return Promise.reject(error)
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)))
     }
   }
   return {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { InfoCategory } from '../../../api/types'
-import { PRIVACY_POLICY_URL } from '../../../config/env'
-import { createFakePlatform, type FakePlatform } from '../../../platform/fake'
-import { IMG_BASE_URL, makeContext, settle, type Fields } from '../../../testing/context'
-import { homeScreen, unreadBadge } from './index'
+import type { InfoCategory } from '@/api/types'
+import { PRIVACY_POLICY_URL } from '@/config/env'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { IMG_BASE_URL, makeContext, settle, type Fields } from '@/testing/context'
+import { AGREEMENT_NOT_SAVED, homeScreen, unreadBadge } from './index'
 
 const category = (id: number, iconName: string, showFlag = '1'): InfoCategory => ({
   id,
@@ -155,12 +155,13 @@ describe('the privacy prompt', () => {
     expect(next.screen.state.showPrivacy).toBe(true)
   })
 
-  it('stays open when storing the agreement fails', async () => {
+  it('stays open and says so when storing the agreement fails', async () => {
     const platform = createFakePlatform()
     platform.storage.set = () => Promise.reject(new Error('quota exceeded'))
     const { screen } = await startHome(platform)
     await screen.agree()
     expect(screen.state.showPrivacy).toBe(true)
+    expect(platform.toasts.map((toast) => toast.text)).toEqual([AGREEMENT_NOT_SAVED])
   })
 
   it('opens the policy in the web page screen', async () => {

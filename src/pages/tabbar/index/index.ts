@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { succeeded } from '../../../api/reply'
-import type { Banner, InfoCategory, UserPosition } from '../../../api/types'
-import { useLoginGate } from '../../../behaviours/loginGate'
-import { PRIVACY_POLICY_URL } from '../../../config/env'
-import { SET_USER_POSITION } from '../../../store/keys'
-import { defineScreen, type ScreenContext } from '../../screen'
-import { ROWS, type ListCategory } from '../../../behaviours/categoryListPage'
+import { succeeded } from '@/api/reply'
+import type { Banner, InfoCategory, UserPosition } from '@/api/types'
+import { useLoginGate } from '@/behaviours/loginGate'
+import { PRIVACY_POLICY_URL } from '@/config/env'
+import { SET_USER_POSITION } from '@/store/keys'
+import { defineScreen, type ScreenContext } from '@/context'
+import { ROWS, type ListCategory } from '@/behaviours/categoryListPage'
 
 export const CITY_LIST_FOR_HOME = '/pages/city_list/city_list?origin=1'
 export const SEARCH_PAGE = '/pages/views/search/search'
@@ -15,6 +15,8 @@ export const MORE_PAGE = '/pages/views/index/more/more'
 export const WEB_PAGE = '/pages/views/index/userAgreement/userAgreement'
 export const ADDRESS_INDEX = 'address_index'
 export const AGREEMENT_KEY = 'agreement'
+/** "同意" could not be kept: the prompt stays, and says why nothing happened. */
+export const AGREEMENT_NOT_SAVED = '未能保存您的选择，请重试'
 
 /** The privacy prompt, in three pieces around its link. */
 export const PRIVACY_TEXT = {
@@ -160,6 +162,7 @@ export function homeScreen(ctx: ScreenContext) {
         await platform.storage.set(AGREEMENT_KEY, 'true')
       } catch (error) {
         platform.console.log('storing the privacy agreement failed', error)
+        platform.notices.toast(AGREEMENT_NOT_SAVED, { icon: 'none' })
         return
       }
       state.showPrivacy = false

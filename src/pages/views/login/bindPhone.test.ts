@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { signInReply, signInTestbed } from '../../../behaviours/signIn.testbed'
+import { signInReply, signInTestbed } from '@/behaviours/signIn.testbed'
 import { bindPhoneScreen } from './bindPhone'
 
 beforeEach(() => vi.useFakeTimers())

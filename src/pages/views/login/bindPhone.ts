@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { succeeded } from '../../../api/reply'
-import { debounce } from '../../../behaviours/debounce'
-import { completeSignIn } from '../../../behaviours/signIn'
-import { passesChecks, phoneCodeFields, usePhoneCode } from '../../../behaviours/signInForm'
-import type { Query } from '../../../platform/types'
-import { defineScreen, type ScreenContext } from '../../screen'
+import { succeeded } from '@/api/reply'
+import { debounce } from '@/behaviours/debounce'
+import { completeSignIn } from '@/behaviours/signIn'
+import { passesChecks, phoneCodeFields, usePhoneCode } from '@/behaviours/signInForm'
+import type { Query } from '@/platform/types'
+import { defineScreen, type ScreenContext } from '@/context'
 
 export function bindPhoneScreen(ctx: ScreenContext) {
   const state = reactive({

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { succeeded } from '../../../api/reply'
-import { debounce } from '../../../behaviours/debounce'
-import { completeSignIn } from '../../../behaviours/signIn'
-import { passesChecks, phoneCodeFields, usePhoneCode } from '../../../behaviours/signInForm'
-import { defineScreen, type ScreenContext } from '../../screen'
+import { succeeded } from '@/api/reply'
+import { debounce } from '@/behaviours/debounce'
+import { completeSignIn } from '@/behaviours/signIn'
+import { passesChecks, phoneCodeFields, usePhoneCode } from '@/behaviours/signInForm'
+import { defineScreen, type ScreenContext } from '@/context'
 
 export function codeLoginScreen(ctx: ScreenContext) {
   const state = reactive(phoneCodeFields())

@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
-import { succeeded } from '../../../api/reply'
-import { debounce } from '../../../behaviours/debounce'
+import { succeeded } from '@/api/reply'
+import { debounce } from '@/behaviours/debounce'
 import {
   passesChecks,
   passwordPairFields,
   phoneCodeFields,
   usePasswordPair,
   usePhoneCode,
-} from '../../../behaviours/signInForm'
-import { defineScreen, type ScreenContext } from '../../screen'
+} from '@/behaviours/signInForm'
+import { defineScreen, type ScreenContext } from '@/context'
 
 export function forgetPwdScreen(ctx: ScreenContext) {
   const state = reactive({

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { signInReply, signInTestbed } from '../../../behaviours/signIn.testbed'
+import { signInReply, signInTestbed } from '@/behaviours/signIn.testbed'
 import { loginScreen } from './login'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { succeeded } from '../../../api/reply'
-import { isMobile, isPassword } from '../../../behaviours/credentials'
-import { debounce } from '../../../behaviours/debounce'
-import { completeSignIn } from '../../../behaviours/signIn'
-import { passesChecks } from '../../../behaviours/signInForm'
-import { defineScreen, type ScreenContext } from '../../screen'
+import { succeeded } from '@/api/reply'
+import { isMobile, isPassword } from '@/behaviours/credentials'
+import { debounce } from '@/behaviours/debounce'
+import { completeSignIn } from '@/behaviours/signIn'
+import { passesChecks } from '@/behaviours/signInForm'
+import { defineScreen, type ScreenContext } from '@/context'
 
 export function loginScreen(ctx: ScreenContext) {
   const state = reactive({

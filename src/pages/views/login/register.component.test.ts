@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { signInTestbed } from '../../../behaviours/signIn.testbed'
+import { signInTestbed } from '@/behaviours/signIn.testbed'
 import { registerScreen } from './register'
 import RegisterView from './register.vue'
 

@@ -1,15 +1,15 @@
 import { reactive } from 'vue'
-import { succeeded } from '../../../api/reply'
-import { debounce } from '../../../behaviours/debounce'
-import { completeSignIn } from '../../../behaviours/signIn'
+import { succeeded } from '@/api/reply'
+import { debounce } from '@/behaviours/debounce'
+import { completeSignIn } from '@/behaviours/signIn'
 import {
   passesChecks,
   passwordPairFields,
   phoneCodeFields,
   usePasswordPair,
   usePhoneCode,
-} from '../../../behaviours/signInForm'
-import { defineScreen, type ScreenContext } from '../../screen'
+} from '@/behaviours/signInForm'
+import { defineScreen, type ScreenContext } from '@/context'
 
 export const REGISTER_AGREEMENT = '/pages/views/login/xieyi?type=3'
 

@@ -2,7 +2,7 @@
 // (the sanitizer guards itself against clobbered DOM getters, which happy-dom trips over)
 import { mount } from '@vue/test-utils'
 import { expect, it } from 'vitest'
-import { signInTestbed } from '../../../behaviours/signIn.testbed'
+import { signInTestbed } from '@/behaviours/signIn.testbed'
 import { xieyiScreen } from './xieyi'
 import XieyiView from './xieyi.vue'
 

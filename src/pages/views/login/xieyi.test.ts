@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { signInTestbed } from '../../../behaviours/signIn.testbed'
+import { signInTestbed } from '@/behaviours/signIn.testbed'
 import { xieyiScreen } from './xieyi'
 
 beforeEach(() => vi.useFakeTimers())

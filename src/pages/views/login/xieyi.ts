@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
-import { succeeded } from '../../../api/reply'
-import type { Agreement } from '../../../api/types'
-import { decodeContent, type DecodedContent } from '../../../components/richText'
-import type { Query } from '../../../platform/types'
-import { defineScreen, type ScreenContext } from '../../screen'
+import { succeeded } from '@/api/reply'
+import type { Agreement } from '@/api/types'
+import { decodeContent, type DecodedContent } from '@/components/richText'
+import type { Query } from '@/platform/types'
+import { defineScreen, type ScreenContext } from '@/context'
 
 /** Title-bar titles by agreement `type`. */
 export const AGREEMENT_TITLES: Record<string, string> = {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { ENTRY_PAGE, TAB_BAR } from '../../../config/app'
-import { findPage } from '../../../config/pages'
-import type { ScreenContext } from '../../../pages/screen'
-import type { PageHandle } from '../pageStack'
+import { ENTRY_PAGE, TAB_BAR } from '@/config/app'
+import { findPage } from '@/config/pages'
+import type { ScreenContext } from '@/context'
+import type { PageHandle } from '@/platform/web/pageStack'
 
 export const COMING_SOON_TEXT = '该功能即将上线'
 

@@ -1,6 +1,6 @@
-import { ENTRY_PAGE } from '../../../config/app'
-import type { ScreenContext } from '../../../pages/screen'
-import type { PageHooks } from '../../page'
+import { ENTRY_PAGE } from '@/config/app'
+import type { ScreenContext } from '@/context'
+import type { PageHooks } from '@/platform/page'
 
 export const NOT_FOUND_TITLE = '页面不存在'
 

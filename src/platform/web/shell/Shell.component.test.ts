@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, reactive, type Component, type PropType } from 'vue'
-import { createPageStack } from '../pageStack'
-import { createActionSheetState } from '../notices'
-import { findPage, isTabPage } from '../../../config/pages'
+import { createPageStack } from '@/platform/web/pageStack'
+import { createActionSheetState } from '@/platform/web/notices'
+import { findPage, isTabPage } from '@/config/pages'
 import Shell from './Shell.vue'
 
 const HOME = '/pages/tabbar/index/index'

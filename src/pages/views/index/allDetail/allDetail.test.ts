@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { EvaluateRecord, InfoRecord } from '../../../../api/types'
-import { createFakePlatform } from '../../../../platform/fake'
-import {
-  hold,
-  IMG_BASE_URL,
-  makeContext,
-  pageReply,
-  settle,
-  type ServiceScript,
-} from '../../../../testing/context'
+import type { EvaluateRecord, InfoRecord } from '@/api/types'
+import { createFakePlatform } from '@/platform/fake'
+import { hold, IMG_BASE_URL, makeContext, pageReply, settle, type ServiceScript } from '@/testing/context'
 import { allDetailScreen, EMPTY_COMMENT, END_NOTICE, LOGIN_PAGE } from './allDetail'
 
 const listing: InfoRecord = { id: '7', iconId: '1', infoTitle: '王师傅', userId: 42 }
@@ -123,6 +116,45 @@ describe('展开评论', () => {
     expect(t.pages()).toEqual([1])
     expect(t.screen.state.numdatas).toBe(1)
     expect(toastTexts(t)).toEqual([])
+  })
+
+  it('asks again for a page that failed, leaving the count where it was', async () => {
+    const answer = service(25)
+    let failPage2 = true
+    const t = await opened((path, fields, request) => {
+      if (fields.pageNo === 2 && failPage2) {
+        failPage2 = false
+        return { code: 500, message: '服务器繁忙' }
+      }
+      return answer(path, fields, request)
+    })
+
+    await t.screen.moreComments()
+    expect(t.screen.state.numdatas).toBe(1)
+    await t.screen.moreComments()
+    expect(t.pages()).toEqual([1, 2, 2])
+    expect(t.screen.state.numdatas).toBe(2)
+    expect(t.screen.state.plarraydata.records?.map((c) => c.id)).toEqual(ids(1, 20))
+  })
+
+  it('asks for one page at a time, however quick the taps', async () => {
+    const answer = service(35)
+    const page2 = hold()
+    const t = await opened((path, fields, request) =>
+      fields.pageNo === 2
+        ? page2.promise.then(() => answer(path, fields, request))
+        : answer(path, fields, request),
+    )
+
+    const first = t.screen.moreComments()
+    const second = t.screen.moreComments()
+    page2.release(undefined)
+    await Promise.all([first, second])
+    expect(t.pages()).toEqual([1, 2])
+
+    await t.screen.moreComments()
+    expect(t.pages()).toEqual([1, 2, 3])
+    expect(t.screen.state.plarraydata.records?.map((c) => c.id)).toEqual(ids(1, 30))
   })
 
   it('drops a page that arrives after the comments were reloaded', async () => {

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import { succeeded } from '../../../../api/reply'
-import type { EvaluateRecord, InfoRecord, PageResult } from '../../../../api/types'
-import type { Query } from '../../../../platform/types'
-import { defineScreen, type ScreenContext } from '../../../screen'
+import { succeeded } from '@/api/reply'
+import { createPageGuard } from '@/behaviours/pagedList'
+import type { EvaluateRecord, InfoRecord, PageResult } from '@/api/types'
+import type { Query } from '@/platform/types'
+import { defineScreen, type ScreenContext } from '@/context'
 
 export const LOGIN_PAGE = '/pages/views/login/login'
 export const PAGE_SIZE = 10
@@ -57,12 +58,12 @@ export function allDetailScreen(ctx: ScreenContext) {
     showfocus: false,
   })
 
-  // Each reload starts a new generation; a page that was asked for before it
-  // (a slow "展开评论") must not land on top of the fresh first page.
-  let generation = 0
+  // The list's guard: a page asked for before a reload (a slow "展开评论") never
+  // lands on top of the fresh first page, and one page is asked for at a time.
+  const comments = createPageGuard()
   let sending = false
 
-  const signedIn = () => (platform.storage.getSync('user_token') ?? '') !== ''
+  const signedIn = () => Boolean(ctx.store.userToken)
   const toLogin = () => void platform.nav.open(LOGIN_PAGE)
 
   function imageOf(path: unknown): string {
@@ -71,22 +72,25 @@ export function allDetailScreen(ctx: ScreenContext) {
 
   async function loadDetail() {
     const reply = await http.getInfoDetail({ id: state.id })
-    if (succeeded(reply) && reply.data) state.detailObj = reply.data as InfoRecord
+    if (succeeded(reply) && reply.data) state.detailObj = reply.data
   }
 
-  async function loadFirstComments() {
-    const mine = ++generation
-    const reply = await http.getSecondqueryEvaluateByInfoId({
-      infoId: state.id,
-      pageNo: state.numdatas,
-      pageSize: PAGE_SIZE,
-    })
-    if (mine !== generation || !succeeded(reply)) return
-    const page = reply.data as CommentPage | undefined
-    state.plarraydata = {
-      records: Array.isArray(page?.records) ? page.records : [],
-      total: Number(page?.total ?? 0),
-    }
+  const commentPage = (pageNo: number) =>
+    http.getSecondqueryEvaluateByInfoId({ infoId: state.id, pageNo, pageSize: PAGE_SIZE })
+
+  function loadFirstComments(): Promise<void> {
+    comments.reset()
+    return comments.run(
+      () => commentPage(state.numdatas),
+      (reply) => {
+        if (!succeeded(reply)) return
+        const page = reply.data as CommentPage | undefined
+        state.plarraydata = {
+          records: Array.isArray(page?.records) ? page.records : [],
+          total: Number(page?.total ?? 0),
+        }
+      },
+    )
   }
 
   /** The listing and the first comment page, asked for at the same time. */
@@ -101,24 +105,30 @@ export function allDetailScreen(ctx: ScreenContext) {
     void getDetail()
   }
 
-  /** "展开评论": the next page, appended under what is shown. */
-  async function moreComments() {
+  /**
+   * "展开评论": the next page, appended under what is shown. A tap while a page
+   * is on its way does nothing, and `numdatas` counts a page only once it has
+   * arrived, so a failed page is asked for again by the next tap.
+   */
+  function moreComments(): Promise<void> {
     const shown = state.plarraydata.records
     // Nothing to append to before the first page has arrived.
-    if (!shown) return
-    const mine = generation
-    state.numdatas += 1
-    const request = http.getSecondqueryEvaluateByInfoId({
-      infoId: state.id,
-      pageNo: state.numdatas,
-      pageSize: PAGE_SIZE,
-    })
-    if (shown.length === state.plarraydata.total) platform.notices.toast(END_NOTICE)
-    const reply = await request
-    if (mine !== generation || !succeeded(reply)) return
-    const page = reply.data as CommentPage | undefined
-    const records = Array.isArray(page?.records) ? page.records : []
-    state.plarraydata.records = [...(state.plarraydata.records ?? []), ...records]
+    if (!shown || comments.busy) return Promise.resolve()
+    const next = state.numdatas + 1
+    return comments.run(
+      () => {
+        const request = commentPage(next)
+        if (shown.length === state.plarraydata.total) platform.notices.toast(END_NOTICE)
+        return request
+      },
+      (reply) => {
+        if (!succeeded(reply)) return
+        const page = reply.data as CommentPage | undefined
+        const records = Array.isArray(page?.records) ? page.records : []
+        state.numdatas = next
+        state.plarraydata.records = [...(state.plarraydata.records ?? []), ...records]
+      },
+    )
   }
 
   /** "回复": the comment becomes the target and the input is handed to the keyboard. */

@@ -1,5 +1,5 @@
-import { defineScreen } from '../../../screen'
-import { categoryListScreen } from '../findList/categoryList'
-import { ROWS } from '../../../../behaviours/categoryListPage'
+import { defineScreen } from '@/context'
+import { categoryListScreen } from '@/pages/views/index/findList/categoryList'
+import { ROWS } from '@/behaviours/categoryListPage'
 
 export default defineScreen((ctx) => categoryListScreen(ctx, ROWS[4]))

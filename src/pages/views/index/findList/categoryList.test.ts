@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { InfoRecord } from '../../../../api/types'
-import { makeContext, pageReply, settle, type Fields } from '../../../../testing/context'
+import type { InfoRecord } from '@/api/types'
+import { makeContext, pageReply, settle, type Fields } from '@/testing/context'
 import { categoryListScreen, markedOrder } from './categoryList'
-import { ROWS, type ListCategory } from '../../../../behaviours/categoryListPage'
+import { ROWS, type ListCategory } from '@/behaviours/categoryListPage'
 
 const CLASSIFIES = [
   { id: 11, classifyName: '瓦工' },
@@ -148,7 +148,7 @@ describe('the keyword search', () => {
 
     screen.state.searchStr = '王师傅'
     await screen.search()
-    expect(last()).toMatchObject({ title: '王师傅', pageNo: 1, sort: 0 })
+    expect(last()).toMatchObject({ title: '王师傅', pageNo: 1 })
     expect(screen.state.lists.map((item) => item.id)[0]).toBe(100)
 
     screen.onReachBottom()
@@ -165,6 +165,26 @@ describe('the keyword search', () => {
     expect(platform.toasts.map((toast) => toast.text)).toEqual(['请输入搜索内容'])
     expect(last()).toMatchObject({ title: '', pageNo: 1 })
     expect(screen.state.len).toBe(10)
+  })
+
+  it.each([1, 3, 7] as const)(
+    'on list %i, without an order row, leaves the order out of the standing query',
+    async (category) => {
+      const { screen, searches } = await openList(category)
+      screen.state.searchStr = '王'
+      await screen.search()
+      screen.onReachBottom()
+      await settle()
+      expect(searches().map((fields) => fields.sort)).toEqual(['', '', ''])
+    },
+  )
+
+  it('joins the availability with the keyword as the search would send it, trimmed', async () => {
+    const { screen, platform, last } = await openList(1)
+    screen.state.searchStr = '  瓦 '
+    platform.script.actionSheet = () => 0
+    await screen.chooseStatus()
+    expect(last()).toMatchObject({ state: 0, title: '瓦', pageNo: 1 })
   })
 
   it('on the purchase list keeps the chosen order', async () => {

@@ -1,10 +1,10 @@
 import { reactive, toRefs } from 'vue'
-import type { Classify, InfoRecord } from '../../../../api/types'
-import { useCategoryListPage } from '../../../../behaviours/categoryListPage'
-import { showsEmpty } from '../../../../behaviours/pagedList'
-import type { Query } from '../../../../platform/types'
-import type { ScreenContext } from '../../../screen'
-import type { CategoryRow } from '../../../../behaviours/categoryListPage'
+import type { Classify, InfoRecord } from '@/api/types'
+import { useCategoryListPage } from '@/behaviours/categoryListPage'
+import { showsEmpty } from '@/behaviours/pagedList'
+import type { Query } from '@/platform/types'
+import type { ScreenContext } from '@/context'
+import type { CategoryRow } from '@/behaviours/categoryListPage'
 
 export const CITY_LIST_FOR_LIST = '/pages/city_list/city_list?origin=2'
 export const DETAIL_PAGE = '/pages/views/index/allDetail/allDetail'
@@ -128,7 +128,7 @@ export function categoryListScreen(ctx: ScreenContext, row: CategoryRow) {
       page.state.statusNum = chosen
       paged.init()
       // What was typed so far narrows the list too, and keeps doing so page after page.
-      reqParam.title = own.searchStr
+      reqParam.title = own.searchStr.trim()
       await paged.getList()
     },
     chooseSort(value: 0 | 1) {
@@ -143,13 +143,14 @@ export function categoryListScreen(ctx: ScreenContext, row: CategoryRow) {
     },
     /**
      * The keyword joins the standing query and the list starts over, so its
-     * first results are shown and every next page keeps the keyword.
+     * first results are shown and every next page keeps the keyword. The order
+     * stays what the order row set (none on lists without one): the search
+     * sets the keyword and nothing else.
      */
     search() {
       const keyword = own.searchStr.trim()
       if (keyword === '') platform.notices.toast(EMPTY_SEARCH_NOTICE, { icon: 'none' })
       reqParam.title = keyword
-      if (row.searchSort === 'newest') reqParam.sort = 0
       return page.reload()
     },
     openDetail(item: InfoRecord) {

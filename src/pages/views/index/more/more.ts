@@ -1,4 +1,4 @@
-import { defineScreen } from '../../../screen'
+import { defineScreen } from '@/context'
 
 /** Category 8 stands for categories to come: nothing to fetch, nothing to do but go back. */
 export function moreScreen() {

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
-import { webAddress } from '../../../../components/webView'
-import type { Query } from '../../../../platform/types'
-import { defineScreen, type ScreenContext } from '../../../screen'
+import { webAddress } from '@/components/webView'
+import type { Query } from '@/platform/types'
+import { defineScreen, type ScreenContext } from '@/context'
 
 /** The empty band under the status bar, where a title bar would stand. */
 export const BAND_HEIGHT = 44

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createHttp } from '../api'
-import { environmentRecords } from '../config/env'
-import { createFakePlatform, jsonReply } from './fake'
-import type { HttpOutcome } from './types'
-import { createUpdateChecker } from './updater'
+import { createHttp } from '@/api'
+import { VERSION_CODE, VERSION_NAME, versionCodeOf } from '@/config/app'
+import { environmentRecords } from '@/config/env'
+import manifest from '../../package.json'
+import { createFakePlatform, jsonReply } from '@/platform/fake'
+import type { HttpOutcome } from '@/platform/types'
+import { createUpdateChecker } from '@/behaviours/updater'
 
 const environment = environmentRecords('http://127.0.0.1:8080').development
 
@@ -15,6 +17,7 @@ function setup(answer: HttpOutcome, options: { platform?: string; withInstall?: 
     platform,
     environment,
     baseUrl: environment.API_BASE_URL,
+    token: () => '',
     onTokenRejected: () => undefined,
   })
   const install = vi.fn()
@@ -26,7 +29,11 @@ function setup(answer: HttpOutcome, options: { platform?: string; withInstall?: 
   return { platform, check, install }
 }
 
-const newer = jsonReply({ code: 1, msg: '有新版本', data: { version: 103 } })
+const newer = jsonReply({
+  code: 1,
+  msg: '有新版本',
+  data: { versionCode: VERSION_CODE + 1, versionName: 'next' },
+})
 const current = jsonReply({ code: 0, msg: '' })
 
 describe('update checker', () => {
@@ -39,7 +46,7 @@ describe('update checker', () => {
     await check()
     expect(platform.requests).toHaveLength(1)
     expect(platform.requests[0].url).toMatch(/\/app\/version\/checkUpdate$/)
-    expect(platform.requests[0].data).toEqual({ type, version: 102 })
+    expect(platform.requests[0].data).toEqual({ type, version: VERSION_CODE })
   })
 
   it.each([
@@ -52,6 +59,18 @@ describe('update checker', () => {
     expect(platform.callsOf('confirm')).toEqual([[{ title: '提示', content: '发现新版本，是否立即更新？' }]])
     expect(install).toHaveBeenCalledTimes(installs)
     if (installs) expect(install).toHaveBeenCalledWith(environment.RESOURCE_DOWNLOAD_URL)
+  })
+
+  it.each([
+    ['this build', { versionCode: VERSION_CODE, versionName: VERSION_NAME }],
+    ['an older build', { versionCode: VERSION_CODE - 1 }],
+    ['no version', null],
+    ['a version that is not a number', { versionCode: 'latest' }],
+  ])('offers nothing when the service says yes but names %s', async (_name, data) => {
+    const { platform, check, install } = setup(jsonReply({ code: 1, msg: '有新版本', data }))
+    await check()
+    expect(platform.callsOf('confirm')).toEqual([])
+    expect(install).not.toHaveBeenCalled()
   })
 
   it('relaunches on the home tab when the shell gave no way to load the new version', async () => {
@@ -88,5 +107,23 @@ describe('update checker', () => {
     platform.device.getDeviceInfo = () => Promise.reject(new Error('gone'))
     await expect(check(false, 2)).resolves.toBeUndefined()
     expect(platform.toasts).toEqual([])
+  })
+})
+
+describe('the build version', () => {
+  it('is the version of the package, as the service numbers it', () => {
+    expect(VERSION_NAME).toBe(manifest.version)
+    expect(VERSION_CODE).toBe(versionCodeOf(manifest.version))
+  })
+
+  it.each([
+    ['1.0.2', 102],
+    ['1.0.3', 103],
+    ['2.1.0', 210],
+    [' 1.0.0 ', 100],
+    ['1.10.0', 0],
+    ['dev', 0],
+  ])('%s is number %i', (name, code) => {
+    expect(versionCodeOf(name)).toBe(code)
   })
 })

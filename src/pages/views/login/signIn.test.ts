@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { bindPhoneScreen } from '../pages/views/login/bindPhone'
-import { codeLoginScreen } from '../pages/views/login/codeLogin'
-import { loginScreen } from '../pages/views/login/login'
-import { registerScreen } from '../pages/views/login/register'
-import type { ScreenContext } from '../pages/screen'
-import { signInReply, signInTestbed } from './signIn.testbed'
+import { bindPhoneScreen } from '@/pages/views/login/bindPhone'
+import { codeLoginScreen } from '@/pages/views/login/codeLogin'
+import { loginScreen } from '@/pages/views/login/login'
+import { registerScreen } from '@/pages/views/login/register'
+import type { ScreenContext } from '@/context'
+import { signInReply, signInTestbed } from '@/behaviours/signIn.testbed'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -91,3 +91,18 @@ it('still signs in for this run when the device refuses to store the token', asy
   expect(bed.store.IS_LOGIN).toBe(true)
   expect(bed.platform.navigations).toEqual(['switchTab /pages/tabbar/index/index'])
 })
+
+it.each(screens)(
+  '%s: a yes without a token is a failure, not a success',
+  async (_name, path, notice, prepare) => {
+    const bed = signInTestbed({ [path]: { code: 1, msg: 'ok', data: { user: { id: 42 } } } })
+    prepare(bed.ctx)()
+    await vi.advanceTimersByTimeAsync(2_000)
+    const toasts = bed.platform.toasts.map((t) => t.text)
+    expect(toasts).toContain('登录失败，请稍后重试')
+    expect(toasts).not.toContain(notice)
+    expect(bed.platform.stored.has('user_token')).toBe(false)
+    expect(bed.store.IS_LOGIN).toBe(false)
+    expect(bed.platform.navigations).toEqual([])
+  },
+)

@@ -1,15 +1,8 @@
-import type { HttpFacade } from '../api'
-import { succeeded } from '../api/reply'
-import type { Reply } from '../api/types'
-import type { Platform } from './types'
-
-/**
- * Checks the service for a newer version and offers to load it. The launch
- * check (no arguments) keeps quiet unless there is something new; a check the
- * user asked for (`silent` false, or `type` 2 from the version screen) also
- * says when the app is already current.
- */
-export type UpdateChecker = (silent?: boolean, type?: number) => Promise<void>
+import type { HttpFacade } from '@/api'
+import { succeeded } from '@/api/reply'
+import type { Reply } from '@/api/types'
+import type { Platform } from '@/platform/types'
+import type { UpdateChecker } from '@/context'
 
 export const UPDATE_TITLE = '提示'
 export const UPDATE_OFFER = '发现新版本，是否立即更新？'
@@ -32,6 +25,19 @@ export interface UpdateCheckerDeps {
 /** The service's platform numbers: 2 for ios, 1 for every other platform. */
 export function platformType(platform: string): 1 | 2 {
   return platform === 'ios' ? 2 : 1
+}
+
+/**
+ * True when the reply names a version newer than the installed one. A yes that
+ * names no version, or this build's own, offers nothing: reloading into the
+ * same build would only bring the same offer back.
+ */
+export function offersNewer(reply: Reply, installed: number): boolean {
+  if (!succeeded(reply)) return false
+  const data: unknown = reply.data
+  const offered =
+    typeof data === 'object' && data !== null ? Number((data as { versionCode?: unknown }).versionCode) : NaN
+  return Number.isFinite(offered) && offered > installed
 }
 
 export function createUpdateChecker({ platform, http, install }: UpdateCheckerDeps): UpdateChecker {
@@ -57,7 +63,7 @@ export function createUpdateChecker({ platform, http, install }: UpdateCheckerDe
       const device = await platform.device.getDeviceInfo()
       const { versionCode } = platform.device.getAppVersion()
       const reply = await http.doUpdateAPI({ type: platformType(device.platform), version: versionCode })
-      if (succeeded(reply)) {
+      if (offersNewer(reply, versionCode)) {
         const accepted = await platform.notices.confirm({ title: UPDATE_TITLE, content: UPDATE_OFFER })
         if (accepted) await load()
         return
