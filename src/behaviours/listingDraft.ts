@@ -103,7 +103,12 @@ export function useListingDraft({ platform, store, category, state }: ListingDra
   }
 
   function applyClassifyId() {
-    if (pendingClassifyId === '' || !Array.isArray(state.list)) return
+    // Until the list has arrived (it starts empty) the choice waits for it.
+    if (pendingClassifyId === '' || (Array.isArray(state.list) && state.list.length === 0)) return
+    if (!Array.isArray(state.list)) {
+      pendingClassifyId = ''
+      return
+    }
     const index = state.list.findIndex((entry) => String(entry.id) === pendingClassifyId)
     if (index >= 0) {
       state.Typeofwork = index
