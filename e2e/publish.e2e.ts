@@ -133,3 +133,25 @@ test('a signed-in user publishes a construction team with photos and an address,
   await expect(page.locator(TOP).getByText(`${title}（已更新）`)).toBeVisible()
   await expect(page.locator(`${TOP} img[src*="uploads/"]`)).toHaveCount(2)
 })
+
+test('half a listing survives a reload and is offered back', async ({ page, request }) => {
+  const { token } = await register(request)
+  await page.addInitScript(
+    ([value]) => {
+      window.localStorage.setItem('user_token', value)
+      window.localStorage.setItem('agreement', 'true')
+    },
+    [token],
+  )
+  await page.goto('/pages/tabbar/send/send')
+  await page.getByRole('button', { name: '发布施工队' }).click()
+  await page.waitForURL(new RegExp(`${TEAM_EDITOR}\\?item=`))
+  await field(page, 'title').fill('写了一半的施工队')
+  await field(page, 'remark').fill('周末也可以')
+
+  await page.reload()
+  const dialog = page.getByRole('dialog').filter({ hasText: '是否恢复上次未发布的内容' })
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(field(page, 'title')).toHaveValue('写了一半的施工队')
+  await expect(field(page, 'remark')).toHaveValue('周末也可以')
+})
