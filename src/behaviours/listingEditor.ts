@@ -274,7 +274,8 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
 
   return {
     state,
-    form,
+    /** what this editor draws: title, rows, button */
+    layout: form,
     photos,
 
     onLoad(query: Query) {

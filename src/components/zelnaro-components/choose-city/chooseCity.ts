@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { HttpFacade } from '../../../api'
 import { succeeded } from '../../../api/reply'
-import type { RegionRecord } from '../../../api/types'
+import type { Id, RegionRecord } from '../../../api/types'
 import type { EventBus } from '../../../platform/types'
 
 /** The drawer's two events: the choice, and the request to close it. */
@@ -126,7 +126,8 @@ export function useChooseCity({ http, events, names, maskClosable }: ChooseCityD
     async getCity(index: number) {
       const entry = state.dataList[index]
       if (!entry) return
-      const reply = await http.queryCity(entry.id as number)
+      // "中国" has no id: its request carries no province.
+      const reply = await http.queryCity(entry.id as Id)
       if (!succeeded(reply)) return
       entry.item = Array.isArray(reply.data) ? reply.data.map((city) => ({ ...city })) : []
       entry.shows = !entry.shows
