@@ -293,6 +293,13 @@ describe('what is sent', () => {
       },
     ])
   })
+  it('an edit that leaves the photos sends back the same stored paths', async () => {
+    const { screen, published } = openEditor({ item: LISTING })
+    await settle()
+    screen.adddata()
+    await settle()
+    expect(published[0]?.imgUrls).toBe(LISTING.imgUrls)
+  })
 })
 
 describe('after the reply', () => {
