@@ -10,6 +10,8 @@ export const SELECTORS = {
   homeBanner: '.home__banner',
   listCards: '.find-list__cards',
   listCard: '.find-list__card',
+  publishTile: '.send__tile',
+  editorSubmit: '.editor__submit button',
 }
 
 const selectors = JSON.stringify(SELECTORS)
@@ -26,3 +28,9 @@ export const HOME_SHOWS_DATA = `(() => {
 
 /** True once the category list shows at least one card. */
 export const LIST_SHOWS_CARDS = `document.querySelector(${JSON.stringify(SELECTORS.listCard)}) !== null`
+
+/** True once the publish tab shows its tiles. */
+export const PUBLISH_SHOWS_TILES = `document.querySelectorAll(${JSON.stringify(SELECTORS.publishTile)}).length > 0`
+
+/** True once a listing editor shows its form down to the submit button. */
+export const EDITOR_SHOWS_FORM = `document.querySelector(${JSON.stringify(SELECTORS.editorSubmit)}) !== null`

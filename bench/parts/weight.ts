@@ -4,8 +4,8 @@ import { gzipSync } from 'node:zlib'
 import { buildApp } from '../lib/build'
 import { chromiumVersion, launchBrowser, PHONE } from '../lib/browser'
 import { atMost, figure, KB, machine, type PartReport } from '../lib/report'
-import { HOME_PATH, HOME_SHOWS_DATA } from '../lib/screens'
-import { startService } from '../lib/service'
+import { EDITOR_SHOWS_FORM, HOME_PATH, HOME_SHOWS_DATA, PUBLISH_SHOWS_TILES, SELECTORS } from '../lib/screens'
+import { startService, type BenchService } from '../lib/service'
 import { median } from '../lib/stats'
 
 const RUNS = 3
@@ -85,13 +85,80 @@ async function coldLoad(url: string): Promise<Asset[]> {
   }
 }
 
+/** Scripts fetched for each step of a road: the home tab, then the publish tab, then an editor. */
+interface PublishRoad {
+  home: Asset[]
+  publish: Asset[]
+  editor: Asset[]
+}
+
+/** A signed-in user's cold start on the home tab, then the publish tab, then the construction-team editor. */
+async function publishLoad(service: BenchService): Promise<PublishRoad> {
+  const signIn = await fetch(new URL('/zelnaro/api/v1/user/login', service.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: service.phone, password: service.password }),
+  })
+  const token = ((await signIn.json()) as { data?: { token?: string } }).data?.token ?? ''
+  if (!token) throw new Error('the demo account could not sign in')
+  const browser = await launchBrowser()
+  try {
+    const context = await browser.newContext({ ...PHONE })
+    await context.addInitScript(
+      ([value]) => {
+        window.localStorage.setItem('user_token', value ?? '')
+        window.localStorage.setItem('agreement', 'true')
+      },
+      [token],
+    )
+    const page = await context.newPage()
+    const road: PublishRoad = { home: [], publish: [], editor: [] }
+    let step: keyof PublishRoad = 'home'
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return
+      const into = road[step]
+      void response.body().then(
+        (body) =>
+          into.push({
+            name: new URL(response.url()).pathname,
+            kind: 'js',
+            raw: body.length,
+            gzip: gzipSize(body),
+          }),
+        () => undefined,
+      )
+    })
+    const settle = async () => {
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(1000)
+    }
+    await page.goto(new URL(HOME_PATH, service.url).href)
+    await page.waitForFunction(HOME_SHOWS_DATA, undefined, { timeout: 30_000 })
+    await settle()
+    step = 'publish'
+    await page.getByRole('button', { name: '发布', exact: true }).click()
+    await page.waitForFunction(PUBLISH_SHOWS_TILES, undefined, { timeout: 30_000 })
+    await settle()
+    step = 'editor'
+    await page.locator(SELECTORS.publishTile).nth(1).click()
+    await page.waitForFunction(EDITOR_SHOWS_FORM, undefined, { timeout: 30_000 })
+    await settle()
+    await context.close()
+    return road
+  } finally {
+    await browser.close()
+  }
+}
+
 export async function runWeight(): Promise<Omit<PartReport, 'startedAt' | 'durationSeconds' | 'date'>> {
   const dist = buildApp()
   const inDist = distAssets(dist)
   const service = await startService({ staticDir: dist })
   const loads: Asset[][] = []
+  const roads: PublishRoad[] = []
   try {
     for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(service.url))
+    for (let i = 0; i < RUNS; i++) roads.push(await publishLoad(service))
   } finally {
     await service.stop()
   }
@@ -122,6 +189,20 @@ export async function runWeight(): Promise<Omit<PartReport, 'startedAt' | 'durat
         totals('sent', 'js') + totals('sent', 'css'),
         'bytes',
       ),
+      figure(
+        'publishTabJsGzip',
+        'Publish tab JavaScript beyond the home tab, gzip',
+        median(roads.map((r) => sum(r.publish, 'js', 'gzip'))),
+        'bytes',
+        atMost(40 * KB),
+      ),
+      figure(
+        'editorJsGzip',
+        'Listing editor JavaScript beyond the home tab (opened from the publish tab), gzip',
+        median(roads.map((r) => sum([...r.publish, ...r.editor], 'js', 'gzip'))),
+        'bytes',
+        atMost(40 * KB),
+      ),
       figure('homeChunks', 'Chunks fetched on a cold start', firstLoad.length, 'count'),
       figure('onDemandChunks', 'Script chunks left for later screens', onDemand.length, 'count'),
       figure('distTotal', 'dist/ total, raw', distTotal, 'bytes'),
@@ -129,6 +210,7 @@ export async function runWeight(): Promise<Omit<PartReport, 'startedAt' | 'durat
     ],
     details: {
       firstLoad,
+      publishRoad: roads[0],
       runs: loads.map((l) => ({
         jsRaw: sum(l, 'js', 'raw'),
         jsGzip: sum(l, 'js', 'gzip'),

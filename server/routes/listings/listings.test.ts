@@ -107,6 +107,9 @@ describe('publishing', () => {
     ['photos that are not JSON', { imgUrls: 'photos/1.svg' }, '图片数据格式不正确'],
     ['a latitude beyond the pole', { latitude: 91 }, '纬度超出范围'],
     ['a status other than 0 and 1', { state: 2 }, '状态取值不正确'],
+    ['a title over 50 characters', { title: '宏'.repeat(51) }, '标题不能超过50个字符'],
+    ['a project list over 2000 characters', { projectCase: '案'.repeat(2001) }, '工程案例不能超过2000个字符'],
+    ['a contact name over 20 characters', { contactName: '张'.repeat(21) }, '联系人不能超过20个字符'],
   ])('refuses %s', async (_case, fields, msg) => {
     const before = await t.db
       .selectFrom('infos')
@@ -181,6 +184,26 @@ describe('editing', () => {
       infoTitle: '宏达施工队',
       teamNum: '12',
     })
+  })
+})
+
+describe('a refused edit', () => {
+  it.each([
+    [
+      'a photo this service never stored',
+      { imgUrls: '["uploads/202503/abc.png"]' },
+      '图片不存在，请重新上传',
+    ],
+    ['an over-long remark', { remark: '备'.repeat(2001) }, '备注不能超过2000个字符'],
+    ['a contact number cleared', { contactWay: '' }, '请输入11位手机号作为联系方式'],
+  ])('with %s leaves the listing as it was', async (_case, fields, msg) => {
+    const id = await publish(alice)
+    const before = (await detail(id)).data
+    expect(await post(t.app, '/info/editInfo', { ...before, ...fields }, alice)).toMatchObject({
+      code: 0,
+      msg,
+    })
+    expect((await detail(id)).data).toEqual(before)
   })
 })
 

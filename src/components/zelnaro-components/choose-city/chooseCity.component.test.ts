@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { makeContext } from '../../../testing/context'
+import { screenContextKey } from '../../context'
+import ChooseCity from './choose-city.vue'
+
+const PROVINCES = [
+  { id: 41, name: '河南', mername: '中国,河南省' },
+  { id: 42, name: '湖北', mername: '中国,湖北省' },
+]
+
+async function render(props: { visible: boolean; names?: string }) {
+  const bed = makeContext({
+    reply: (path) => (path === '/region/queryProvince' ? { code: 1, data: PROVINCES } : undefined),
+  })
+  const wrapper = mount(ChooseCity, {
+    props: { mode: 'right', ...props },
+    attachTo: document.body,
+    global: { provide: { [screenContextKey as symbol]: bed.ctx } },
+  })
+  await flushPromises()
+  const marks = () =>
+    [...document.body.querySelectorAll('[role="checkbox"]')].map(
+      (mark) => `${mark.getAttribute('aria-label')}:${mark.getAttribute('aria-checked')}`,
+    )
+  /** A tap on a mark (by its name) or a button (by its text). */
+  const tap = async (name: string) => {
+    const buttons = [...document.body.querySelectorAll('button')]
+    const button =
+      buttons.find((each) => each.getAttribute('aria-label') === name) ??
+      buttons.find((each) => each.textContent?.trim() === name)
+    button?.click()
+    await flushPromises()
+  }
+  return { ...bed, wrapper, marks, tap }
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('the region drawer on screen', () => {
+  it('shows nothing while its host keeps it hidden', async () => {
+    const { marks } = await render({ visible: false })
+    expect(marks()).toEqual([])
+  })
+
+  it('draws "中国" and the provinces with their marks, the host address marked', async () => {
+    const { marks } = await render({ visible: true, names: '湖北' })
+    expect(marks()).toEqual(['中国:false', '河南:false', '湖北:true'])
+  })
+
+  it('a tap on "中国" marks everything, and "确认" reports it and asks to close', async () => {
+    const { marks, tap, platform } = await render({ visible: true })
+    await tap('中国')
+    expect(marks()).toEqual(['中国:true', '河南:true', '湖北:true'])
+    await tap('确认')
+    expect(platform.callsOf('emit')).toEqual([
+      ['cits', { hou: '中国,中国,河南省,中国,湖北省', qian: '中国,河南,湖北' }],
+      ['close', {}],
+    ])
+  })
+})
