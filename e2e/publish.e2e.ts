@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { envelopeOf } from './envelope'
 
 const API = '/zelnaro/api/v1'
 const TEAM_EDITOR = '/pages/views/send/sendTeam/sendTeam'
@@ -8,16 +9,16 @@ const TOP = 'section[data-page]:not([aria-hidden])'
 /** A fresh account, so the listing found later can only be this test's. */
 async function register(request: APIRequestContext): Promise<{ token: string; phone: string }> {
   const phone = `17${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
-  const sent = await (
-    await request.post(`${API}/sms/aliSend`, { data: { mobile: phone, event: 'register' } })
-  ).json()
+  const sent = await envelopeOf<string>(
+    await request.post(`${API}/sms/aliSend`, { data: { mobile: phone, event: 'register' } }),
+  )
   expect(sent.code, sent.msg).toBe(1)
   const code = /\d{6}/.exec(String(sent.data))?.[0] ?? ''
-  const reply = await (
-    await request.post(`${API}/user/userRegister`, { data: { phone, password: 'abc12345', smsCode: code } })
-  ).json()
+  const reply = await envelopeOf<{ token: string }>(
+    await request.post(`${API}/user/userRegister`, { data: { phone, password: 'abc12345', smsCode: code } }),
+  )
   expect(reply.code, reply.msg).toBe(1)
-  return { token: reply.data.token as string, phone }
+  return { token: reply.data.token, phone }
 }
 
 /** Two real pictures drawn in the browser: PNG, one larger than a compressed picture may be. */
@@ -92,7 +93,7 @@ test('a signed-in user publishes a construction team with photos and an address,
   const uploads: string[] = []
   page.on('response', async (response) => {
     if (!response.url().includes('/common/uploadImageAli')) return
-    uploads.push(String((await response.json()).data))
+    uploads.push(String((await envelopeOf(response)).data))
   })
   await (await chooser).setFiles(pictures)
   await expect(page.getByText('成功2张')).toBeVisible()
@@ -102,7 +103,7 @@ test('a signed-in user publishes a construction team with photos and an address,
 
   const published = page.waitForResponse((r) => r.url().includes(`${API}/info/issueInfo`))
   await page.getByRole('button', { name: '提交' }).click()
-  expect((await (await published).json()).code).toBe(1)
+  expect((await envelopeOf(await published)).code).toBe(1)
   await page.waitForURL(/\/pages\/views\/send\/sendSuc\/sendSuc/)
   await expect(page.locator(`${TOP} .send-suc`).getByText('发布成功')).toBeVisible()
   await expect(page.getByRole('button', { name: '返回首页' })).toBeVisible()
@@ -117,7 +118,9 @@ test('a signed-in user publishes a construction team with photos and an address,
 
   // Editing: the editor opens on the listing as the service returns it.
   const record = (
-    await (await request.get(`${API}/info/queryInfoById`, { params: { id: String(id) } })).json()
+    await envelopeOf<{ imgUrls: string }>(
+      await request.get(`${API}/info/queryInfoById`, { params: { id: String(id) } }),
+    )
   ).data
   expect(JSON.parse(record.imgUrls)).toEqual(uploads)
   await page.goto(`${TEAM_EDITOR}?item=${encodeURIComponent(JSON.stringify(record))}`)
@@ -126,7 +129,7 @@ test('a signed-in user publishes a construction team with photos and an address,
   await field(page, 'title').fill(`${title}（已更新）`)
   const edited = page.waitForResponse((r) => r.url().includes(`${API}/info/editInfo`))
   await page.getByRole('button', { name: '提交' }).click()
-  expect((await (await edited).json()).code).toBe(1)
+  expect((await envelopeOf(await edited)).code).toBe(1)
   await expect(page.getByText('修改成功')).toBeVisible()
 
   await page.goto(`/pages/views/index/allDetail/allDetail?type=2&id=${id}`)

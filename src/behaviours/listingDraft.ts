@@ -1,6 +1,6 @@
 import { watch, type WatchStopHandle } from 'vue'
-import type { Classify, InfoRecord } from '../api/types'
-import type { ScreenContext } from '../pages/screen'
+import type { Classify, InfoRecord } from '@/api/types'
+import type { ScreenContext } from '@/context'
 
 export const DRAFT_QUESTION = '是否恢复上次未发布的内容'
 const DRAFT_PREFIX = 'send-draft-'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { createFakePlatform, jsonReply } from '../platform/fake'
-import type { HttpOutcome } from '../platform/types'
+import { createFakePlatform, jsonReply } from '@/platform/fake'
+import type { HttpOutcome } from '@/platform/types'
 import { storedPathOf, usePhotoGrid } from './photoUpload'
 
 const BASE = 'http://img.test/'

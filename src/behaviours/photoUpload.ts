@@ -1,4 +1,4 @@
-import type { HttpOutcome, ImageSize, Platform } from '../platform/types'
+import type { HttpOutcome, ImageSize, Platform } from '@/platform/types'
 
 /** Every photo list of the app holds at most this many pictures. */
 export const MAX_PHOTOS = 9

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { makeContext } from '../../../testing/context'
-import { screenContextKey } from '../../context'
+import { makeContext } from '@/testing/context'
+import { screenContextKey } from '@/components/context'
 import ChooseCity from './choose-city.vue'
 
 const PROVINCES = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { RegionRecord } from '../../../api/types'
-import { jsonReply } from '../../../platform/fake'
-import { makeContext, settle } from '../../../testing/context'
+import type { RegionRecord } from '@/api/types'
+import { jsonReply } from '@/platform/fake'
+import { makeContext, settle } from '@/testing/context'
 import { useChooseCity } from './chooseCity'
 
 const PROVINCES: RegionRecord[] = [
@@ -143,7 +143,7 @@ describe('the drawer', () => {
   it('asks for the cities anew on every tap; a failed answer neither opens nor closes', async () => {
     const { drawer, sent, platform } = await openDrawer()
     await drawer.getCity(1)
-    platform.script.request = async () => jsonReply({ code: 0, msg: '失败' })
+    platform.script.request = () => Promise.resolve(jsonReply({ code: 0, msg: '失败' }))
     await drawer.getCity(1)
     await settle()
     expect(sent('/region/queryCity')).toEqual([{ provinceId: 41 }, { provinceId: 41 }])

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { HttpFacade } from '../../../api'
-import { succeeded } from '../../../api/reply'
-import type { Id, RegionRecord } from '../../../api/types'
-import type { EventBus } from '../../../platform/types'
+import type { HttpFacade } from '@/api'
+import { succeeded } from '@/api/reply'
+import type { Id, RegionRecord } from '@/api/types'
+import type { EventBus } from '@/platform/types'
 
 /** The drawer's two events: the choice, and the request to close it. */
 export const CITS_EVENT = 'cits'

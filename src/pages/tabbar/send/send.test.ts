@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { InfoCategory } from '../../../api/types'
-import { makeContext, settle } from '../../../testing/context'
+import type { InfoCategory } from '@/api/types'
+import { makeContext, settle } from '@/testing/context'
 import { sendScreen } from './send'
 
 const entry = (id: number, showFlag = '1'): InfoCategory => ({
@@ -37,7 +37,7 @@ describe('the publish tab', () => {
     expect(screen.state.tiles).toHaveLength(8)
     expect(screen.state.tiles[5]).toMatchObject({
       label: '发布6',
-      picture: { remote: expect.stringMatching(/icons\/6\.png$/) },
+      picture: { remote: expect.stringMatching(/icons\/6\.png$/) as string },
     })
     screen.onHide()
     expect(screen.state.isListItemShow).toBe(false)

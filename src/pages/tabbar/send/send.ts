@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { succeeded } from '../../../api/reply'
-import type { InfoCategory } from '../../../api/types'
-import { defineScreen, type ScreenContext } from '../../screen'
+import { succeeded } from '@/api/reply'
+import type { InfoCategory } from '@/api/types'
+import { defineScreen, type ScreenContext } from '@/context'
 
 export const LOGIN_PAGE = '/pages/views/login/login'
 export const HOME_TAB = '/pages/tabbar/index/index'

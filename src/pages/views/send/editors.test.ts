@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { InfoRecord } from '../../../api/types'
+import type { InfoRecord } from '@/api/types'
 import { DEVICE_FORM, MATERIAL_FORM, PERSON_FORM, PURCHASE_FORM, RECRUIT_FORM, TEAM_FORM } from './forms'
-import { IMG_BASE_URL, makeContext, settle, type Fields, type ServiceScript } from '../../../testing/context'
-import { draftKey } from '../../../behaviours/listingDraft'
-import { isEditMode, useListingEditor, type EditorForm } from '../../../behaviours/listingEditor'
+import { IMG_BASE_URL, makeContext, settle, type Fields, type ServiceScript } from '@/testing/context'
+import { draftKey } from '@/behaviours/listingDraft'
+import { isEditMode, useListingEditor, type EditorForm } from '@/behaviours/listingEditor'
 
 const CLASSIFIES = [
   { id: 20, classifyName: '土建' },

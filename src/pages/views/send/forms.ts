@@ -1,4 +1,4 @@
-import type { EditorForm, EditorRow } from '../../../behaviours/listingEditor'
+import type { EditorForm, EditorRow } from '@/behaviours/listingEditor'
 
 /* The six editors' forms: rows top to bottom, and the checks in the order they are run. */
 

@@ -1,5 +1,5 @@
-import { useListingEditor } from '../../../../behaviours/listingEditor'
-import { defineScreen } from '../../../screen'
-import { PURCHASE_FORM } from '../forms'
+import { useListingEditor } from '@/behaviours/listingEditor'
+import { defineScreen } from '@/context'
+import { PURCHASE_FORM } from '@/pages/views/send/forms'
 
 export default defineScreen((ctx) => useListingEditor(ctx, PURCHASE_FORM))

@@ -1,4 +1,4 @@
-import { defineScreen, type ScreenContext } from '../../../screen'
+import { defineScreen, type ScreenContext } from '@/context'
 
 export const HOME_TAB = '/pages/tabbar/index/index'
 
