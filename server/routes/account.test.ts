@@ -106,6 +106,24 @@ describe('signing in', () => {
   })
 })
 
+describe('signing out', () => {
+  it('ends this session at once and leaves the other devices signed in', async () => {
+    const { user, token } = await register(t)
+    const other = await post<{ token: string }>(t.app, '/user/login', {
+      phone: user.mobile,
+      password: 'abc12345',
+    })
+    expect(await post(t.app, '/user/logout', {}, token)).toMatchObject({ code: 1 })
+    expect(await get(t.app, '/user/userInfo', {}, token)).toMatchObject({ code: 2 })
+    expect((await get(t.app, '/user/userInfo', {}, other.data.token)).code).toBe(1)
+  })
+
+  it('asks a visitor without a live token to sign in', async () => {
+    expect(await post(t.app, '/user/logout', {})).toMatchObject({ code: 2 })
+    expect(await post(t.app, '/user/logout', {}, 'no-such-token')).toMatchObject({ code: 2 })
+  })
+})
+
 describe('password reset', () => {
   it('sets the new password and ends every session', async () => {
     const { user, token } = await register(t, newPhone(), 'oldpass1')

@@ -1,5 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { currentUser, endOtherSessions, hashPassword, openSession, tokenOf, verifyPassword } from '../auth'
+import {
+  currentUser,
+  endOtherSessions,
+  hashPassword,
+  openSession,
+  sha256,
+  tokenOf,
+  verifyPassword,
+} from '../auth'
 import { formatTime } from '../clock'
 import type { ServiceContext } from '../context'
 import {
@@ -10,6 +18,7 @@ import {
   isUniqueViolation,
   toUserInfo,
 } from '../db/users'
+import { endSession } from '../db/sessions'
 import { ok, refuse } from '../envelope'
 import { checkStoredPaths } from '../images'
 import {
@@ -231,6 +240,23 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): 
         .execute()
       await endOtherSessions(db, user.id)
       return ok(null, '密码已重置，请重新登录')
+    },
+  )
+
+  app.post(
+    '/user/logout',
+    {
+      preHandler: ctx.guard.user,
+      schema: {
+        summary: 'Sign out: the token that came with the request stops working at once',
+        tags: ['account'],
+        headers: tokenHeader,
+        response: envelope({ type: 'null' }),
+      },
+    },
+    async (request) => {
+      await endSession(db, sha256(tokenOf(request)))
+      return ok(null, '退出成功')
     },
   )
 
