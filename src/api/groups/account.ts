@@ -31,6 +31,8 @@ export function accountGroup({ get, post }: RequestApi) {
       post<SignInData>('/user/bindMobile', { mobile, captcha, unionId, event }),
     userForgetPwd: ({ mobile, capture, password }: ForgetPwdForm) =>
       post('/user/forgetPwd', { phone: mobile, smsCode: capture, password }),
+    /** ends this session on the service: the token stops working at once */
+    userLogout: () => post('/user/logout'),
     getUserInfo: () => get<UserInfo>('/user/userInfo'),
     // The editor's record also holds the picker's region code, which the service does not take.
     editUserInfo: ({ avatar, nickname, sex, birthday, userAddress }: ProfileForm) =>
