@@ -118,3 +118,62 @@ describe('the picture', () => {
     expect(platform.toasts.map((t) => t.text)).toEqual(['成功0张'])
   })
 })
+
+describe('the draft', () => {
+  const KEY = 'feedback-draft:7'
+
+  it('is kept as it is typed, offered back on the next visit, and gone after sending', async () => {
+    const first = await open()
+    first.platform.script.actionSheet = () => 1
+    first.platform.script.chooseImage = () => ['blob:1']
+    first.platform.script.upload = () => ({ ok: true, status: 200, data: { code: 1, data: 'u/1.png' } })
+    first.screen.chooseType(1)
+    first.screen.state.content = '列表加载慢'
+    first.screen.choosePicture()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(JSON.parse(first.platform.stored.get(KEY) ?? 'null')).toEqual({
+      typeId: 32,
+      content: '列表加载慢',
+      contactWay: '',
+      imgs: ['u/1.png'],
+    })
+
+    const again = feedbackScreen(first.ctx)
+    again.onLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(first.platform.callsOf('confirm')).toEqual([
+      [{ title: '提示', content: '是否恢复上次未发布的内容' }],
+    ])
+    expect(again.state).toMatchObject({ type: 1, content: '列表加载慢', imgs: ['u/1.png'] })
+    expect(again.state.tempFilePaths).toEqual([`${first.ctx.http.IMG_BASE_URL}u/1.png`])
+
+    again.state.contactWay = '12345'
+    again.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(first.platform.stored.has(KEY)).toBe(false)
+  })
+
+  it('is forgotten when the user declines it', async () => {
+    const bed = await open()
+    bed.screen.state.content = '草稿'
+    await vi.advanceTimersByTimeAsync(0)
+    bed.platform.script.confirm = () => false
+    const again = feedbackScreen(bed.ctx)
+    again.onLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(again.state.content).toBe('')
+    expect(bed.platform.stored.has(KEY)).toBe(false)
+  })
+
+  it("is kept per account: another user is not offered this one's", async () => {
+    const bed = await open()
+    bed.screen.state.content = '草稿'
+    await vi.advanceTimersByTimeAsync(0)
+    void bed.store.initUser({ token: 'other', user: { id: 8, nickname: '李工' } })
+    const other = feedbackScreen(bed.ctx)
+    other.onLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(bed.platform.callsOf('confirm')).toEqual([])
+    expect(other.state.content).toBe('')
+  })
+})

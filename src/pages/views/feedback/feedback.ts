@@ -1,7 +1,8 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { succeeded } from '../../../api/reply'
 import type { FeedbackType } from '../../../api/types'
 import { debounce } from '../../../behaviours/debounce'
+import { useDraft } from '../../../behaviours/draft'
 import { uploadPicture } from '../../../behaviours/singleUpload'
 import type { ImageSource } from '../../../platform/types'
 import { defineScreen, type ScreenContext } from '../../screen'
@@ -26,6 +27,30 @@ export function typeLabel(type: Pick<FeedbackType, 'configValue'>): string {
   return type.configValue ? type.configValue : '其他'
 }
 
+/** What the phone keeps of a half-written feedback. */
+export interface FeedbackDraft {
+  typeId: string | number | null
+  content: string
+  contactWay: string
+  imgs: string[]
+}
+
+export const DRAFT_NAME = 'feedback-draft'
+
+function isFeedbackDraft(value: unknown): value is FeedbackDraft {
+  if (typeof value !== 'object' || value === null) return false
+  const draft = value as Partial<FeedbackDraft>
+  return (
+    typeof draft.content === 'string' &&
+    typeof draft.contactWay === 'string' &&
+    Array.isArray(draft.imgs) &&
+    draft.imgs.every((path) => typeof path === 'string')
+  )
+}
+
+/** A draft without words, contact or picture is nothing worth offering back. */
+const isEmptyDraft = (draft: FeedbackDraft) => !draft.content && !draft.contactWay && draft.imgs.length === 0
+
 export function feedbackScreen(ctx: ScreenContext) {
   const { http, platform } = ctx
   const state = reactive({
@@ -37,9 +62,38 @@ export function feedbackScreen(ctx: ScreenContext) {
     contactWay: '',
   })
 
+  const draft = useDraft<FeedbackDraft>(ctx, {
+    name: DRAFT_NAME,
+    isEmpty: isEmptyDraft,
+    isValid: isFeedbackDraft,
+  })
+
+  let stopKeeping: (() => void) | null = null
+
+  const current = (): FeedbackDraft => ({
+    typeId: state.reasonList[state.type]?.id ?? null,
+    content: state.content,
+    contactWay: state.contactWay,
+    imgs: [...state.imgs],
+  })
+
+  function restore(kept: FeedbackDraft): void {
+    const index = state.reasonList.findIndex((type) => String(type.id) === String(kept.typeId))
+    if (index >= 0) state.type = index
+    state.content = kept.content
+    state.contactWay = kept.contactWay
+    state.imgs = kept.imgs.slice(0, 1)
+    // The picked file is gone after a reload; the stored picture shows instead.
+    state.tempFilePaths = state.imgs.map((path) => http.IMG_BASE_URL + path)
+  }
+
   async function onLoad(): Promise<void> {
     const reply = await http.getFeedBackType()
     if (succeeded(reply) && Array.isArray(reply.data)) state.reasonList = reply.data
+    const kept = await draft.offer()
+    if (kept) restore(kept)
+    // Kept from now on, not before: the empty form must not overwrite the draft it was offered.
+    stopKeeping = watch(current, draft.write, { deep: true })
   }
 
   function chooseType(index: number): void {
@@ -76,12 +130,15 @@ export function feedbackScreen(ctx: ScreenContext) {
       image: state.imgs.join(','),
       contactWay: state.contactWay,
     })
-    if (succeeded(reply)) await platform.nav.replace(SUCCESS_PAGE)
+    if (!succeeded(reply)) return
+    draft.clear()
+    await platform.nav.replace(SUCCESS_PAGE)
   }
 
   return {
     state,
     onLoad: () => void onLoad(),
+    onUnload: () => stopKeeping?.(),
     chooseType,
     choosePicture: () => void choosePicture(),
     submit: debounce(() => void submit()),
