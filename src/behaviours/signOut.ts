@@ -1,8 +1,5 @@
 import type { ScreenContext } from '../pages/screen'
 
-export const USER_TOKEN_KEY = 'user_token'
-export const LOGIN_PAGE = '/pages/views/login/login'
-
 /**
  * Tells the service this session is over, so the token stops working at once
  * instead of lingering until it expires. It has to go out before the phone

@@ -7,8 +7,8 @@
 import type { UserInfo } from '../api/types'
 import { makeContext, type Fields, type TestContext } from './context'
 
-export type Route = unknown | ((fields: Fields) => unknown)
-export type Routes = Record<string, Route>
+/** A reply body, or a function of the request's fields giving one. */
+export type Routes = Record<string, unknown>
 
 export const TOKEN = 'tok-account'
 export const USER: UserInfo = { id: 7, nickname: '张工', mobile: '13800138000', avatar: 'avatars/7.png' }

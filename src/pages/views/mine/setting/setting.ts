@@ -1,5 +1,6 @@
-import { useLoginGate } from '../../../../behaviours/loginGate'
-import { endServiceSession, LOGIN_PAGE, USER_TOKEN_KEY } from '../../../../behaviours/signOut'
+import { LOGIN_PAGE, useLoginGate } from '../../../../behaviours/loginGate'
+import { USER_TOKEN_KEY } from '../../../../behaviours/signIn'
+import { endServiceSession } from '../../../../behaviours/signOut'
 import { defineScreen, type ScreenContext } from '../../../screen'
 
 export const SIGN_OUT_WAIT = 800

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import { succeeded } from '../../../../../api/reply'
 import { debounce } from '../../../../../behaviours/debounce'
-import { endServiceSession, LOGIN_PAGE, USER_TOKEN_KEY } from '../../../../../behaviours/signOut'
+import { LOGIN_PAGE } from '../../../../../behaviours/loginGate'
+import { USER_TOKEN_KEY } from '../../../../../behaviours/signIn'
+import { endServiceSession } from '../../../../../behaviours/signOut'
 import {
   countLabel,
   phoneChangeCountdown,
