@@ -55,6 +55,7 @@ export const OPERATIONS = {
   codeLogin: post('/user/mobileLogin'),
   outsideLogin: post('/user/thirdLogin'),
   bindPhone: post('/user/bindMobile'),
+  logout: post('/user/logout'),
   // profile
   profile: get('/user/userInfo'),
   changeProfile: post('/user/profile'),

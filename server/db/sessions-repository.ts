@@ -27,6 +27,11 @@ export function createSessionsRepository(db: Db, clock: Clock) {
       await query.execute()
     },
 
+    /** Signing out ends this one session at once; the account's other devices stay signed in. */
+    async end(token: string): Promise<void> {
+      await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute()
+    },
+
     async userIdFor(token: string): Promise<number | undefined> {
       const row = await db
         .selectFrom('sessions')

@@ -106,6 +106,45 @@ describe('signing in', () => {
   })
 })
 
+describe('signing out', () => {
+  it('ends this session at once and leaves the other devices signed in', async () => {
+    const { user, token } = await register(t)
+    const other = await post<{ token: string }>(t.app, '/user/login', {
+      phone: user.mobile,
+      password: 'abc12345',
+    })
+    expect(await post(t.app, '/user/logout', {}, token)).toMatchObject({ code: 1 })
+    expect(await get(t.app, '/user/userInfo', {}, token)).toMatchObject({ code: 2 })
+    expect((await get(t.app, '/user/userInfo', {}, other.data.token)).code).toBe(1)
+  })
+
+  it('asks a visitor without a live token to sign in', async () => {
+    expect(await post(t.app, '/user/logout', {})).toMatchObject({ code: 2 })
+    expect(await post(t.app, '/user/logout', {}, 'no-such-token')).toMatchObject({ code: 2 })
+  })
+})
+
+describe('my account operations', () => {
+  it.each<[string, 'GET' | 'POST', Record<string, unknown>]>([
+    ['/user/userInfo', 'GET', {}],
+    ['/user/profile', 'POST', { nickname: '新名字' }],
+    ['/user/changePwd', 'POST', { oldPwd: 'abc12345', newPwd: 'new12345', newPwd2: 'new12345' }],
+    ['/user/changeMobile', 'POST', { mobile: '13900000001', captcha: '123456', newMobile: '13900000002' }],
+    ['/feedback/addFeedback', 'POST', { content: '慢', feedbackTypes: 1, contactWay: '12345' }],
+    ['/instruction/queryMyIssue', 'GET', { iconId: 1, pageNo: 1, pageSize: 10 }],
+    ['/info/changeState', 'GET', { id: 1, state: 1 }],
+    ['/info/deleteInfoById', 'GET', { id: 1 }],
+    ['/evaluate/myEvaluate', 'GET', { type: 1 }],
+    ['/evaluate/deleteEvaluateById', 'GET', { id: 1 }],
+  ])('%s asks a signed-out visitor to sign in', async (path, method, fields) => {
+    const reply =
+      method === 'GET'
+        ? await get(t.app, path, fields as Record<string, string | number>)
+        : await post(t.app, path, fields)
+    expect(reply).toMatchObject({ code: 2 })
+  })
+})
+
 describe('password reset', () => {
   it('sets the new password and ends every session', async () => {
     const { user, token } = await register(t, newPhone(), 'oldpass1')

@@ -128,6 +128,7 @@ const rows: Row[] = [
     '/user/forgetPwd',
     { phone: '138', smsCode: '333333', password: 'new123' },
   ],
+  ['userLogout', (h) => h.userLogout(), 'POST', '/user/logout', {}],
   ['getUserInfo', (h) => h.getUserInfo(), 'GET', '/user/userInfo', {}],
   [
     'editUserInfo',

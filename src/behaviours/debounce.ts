@@ -17,3 +17,21 @@ export function debounce<A extends unknown[]>(
     if (leading) action(...args)
   }
 }
+
+/**
+ * Trailing debounce: every call restarts the wait, and the action runs once,
+ * `wait` ms after the last call, with that call's arguments.
+ */
+export function debounceTrailing<A extends unknown[]>(
+  action: (...args: A) => void,
+  wait: number,
+): (...args: A) => void {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  return (...args: A) => {
+    if (timer !== null) clearTimeout(timer)
+    timer = setTimeout(() => {
+      timer = null
+      action(...args)
+    }, wait)
+  }
+}

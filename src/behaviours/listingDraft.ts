@@ -61,7 +61,7 @@ export function useListingDraft({ platform, store, category, state }: ListingDra
   let stopWatching: WatchStopHandle | undefined
   let pendingClassifyId = ''
 
-  const token = () => storage.getSync('user_token') ?? ''
+  const token = () => store.userToken ?? ''
   const userId = () => (store.userInfo?.id === undefined ? '' : String(store.userInfo.id))
 
   function isMine(draft: StoredDraft): boolean {

@@ -163,7 +163,7 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
     platform,
     uploadUrl: http.IMG_UPLOAD_URL,
     imgBaseUrl: http.IMG_BASE_URL,
-    token: () => store.userToken ?? platform.storage.getSync('user_token') ?? '',
+    token: () => store.userToken ?? '',
     photos: () => state.weighingImg,
   })
 

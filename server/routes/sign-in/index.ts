@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { OPERATIONS } from '../../../protocol'
-import { hashPassword, verifyPassword } from '../../auth'
+import { hashPassword, tokenOf, verifyPassword } from '../../auth'
 import { CODE, ok, refuse } from '../../envelope'
 import { SMS_EVENTS } from '../../sms'
 import {
@@ -20,7 +20,7 @@ const passwordField = text(64)
 
 /** Codes by text, registration and the ways to sign in. */
 const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { users } = app.repositories
+  const { users, sessions } = app.repositories
   const { sms } = app
 
   app.post(
@@ -173,6 +173,23 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .create({ phone, passwordHash: null, unionId })
         .catch(refuseIfTaken('该手机号或第三方账号已被绑定'))
       return signIn(app, user.id, '绑定成功')
+    },
+  )
+
+  app.post(
+    OPERATIONS.logout.path,
+    {
+      preHandler: app.guard.user,
+      schema: {
+        summary: 'Sign out: the token that came with the request stops working at once',
+        tags: ['account'],
+        headers: tokenHeader,
+        response: envelope({ type: 'null' }),
+      },
+    },
+    async (request) => {
+      await sessions.end(tokenOf(request))
+      return ok(null, '退出成功')
     },
   )
 }

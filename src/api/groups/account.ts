@@ -32,6 +32,8 @@ export function accountGroup({ get, post }: RequestApi) {
       post<SignInData>(OPERATIONS.bindPhone.path, { mobile, captcha, unionId, event }),
     userForgetPwd: ({ mobile, capture, password }: ForgetPwdForm) =>
       post(OPERATIONS.forgetPassword.path, { phone: mobile, smsCode: capture, password }),
+    /** ends this session on the service: the token stops working at once */
+    userLogout: () => post(OPERATIONS.logout.path),
     getUserInfo: () => get<UserInfo>(OPERATIONS.profile.path),
     // The editor's record also holds the picker's region code, which the service does not take.
     editUserInfo: ({ avatar, nickname, sex, birthday, userAddress }: ProfileForm) =>

@@ -48,8 +48,8 @@ describe('the publish tab', () => {
   })
 
   it('keeps its tiles when the service fails, and still opens editors', async () => {
-    const { screen, platform } = openHub(() => ({ code: 0, msg: '服务繁忙' }))
-    platform.stored.set('user_token', 'tok')
+    const { screen, platform, store } = openHub(() => ({ code: 0, msg: '服务繁忙' }))
+    store.SET_USER_TOKEN('tok')
     screen.onShow()
     await settle()
     expect(screen.state.list).toHaveLength(8)
@@ -63,8 +63,8 @@ describe('the publish tab', () => {
     [5, '/pages/views/send/sendDevice/sendDevice'],
     [8, '/pages/views/index/more/more'],
   ])('with a stored token, tile %s opens %s with the whole entry as item', async (id, path) => {
-    const { screen, platform } = openHub()
-    platform.stored.set('user_token', 'tok')
+    const { screen, platform, store } = openHub()
+    store.SET_USER_TOKEN('tok')
     await screen.handleNav(entry(id))
     const [opened, query] = (platform.navigations[0] ?? '').replace(/^open /, '').split('?item=')
     expect(opened).toBe(path)
@@ -72,15 +72,15 @@ describe('the publish tab', () => {
   })
 
   it.each([null, ''])('without a token (%j) a tile opens the login screen', async (token) => {
-    const { screen, platform } = openHub()
-    if (token !== null) platform.stored.set('user_token', token)
+    const { screen, platform, store } = openHub()
+    if (token !== null) store.SET_USER_TOKEN(token)
     await screen.handleNav(entry(2))
     expect(platform.navigations).toEqual(['open /pages/views/login/login'])
   })
 
   it('a sort outside 1 to 8 opens nothing', async () => {
-    const { screen, platform } = openHub()
-    platform.stored.set('user_token', 'tok')
+    const { screen, platform, store } = openHub()
+    store.SET_USER_TOKEN('tok')
     await screen.handleNav({ ...entry(2), sort: 9 })
     expect(platform.navigations).toEqual([])
   })

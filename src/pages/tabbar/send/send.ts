@@ -75,7 +75,7 @@ export function tileTarget(entry: HubEntry): string | undefined {
  * panel that slides up each time the tab appears.
  */
 export function sendScreen(ctx: ScreenContext) {
-  const { http, platform, app } = ctx
+  const { http, platform, app, store } = ctx
   const state = reactive({
     list: builtInEntries() as HubEntry[],
     isListItemShow: false,
@@ -103,8 +103,7 @@ export function sendScreen(ctx: ScreenContext) {
     },
 
     handleNav(entry: HubEntry) {
-      const token = platform.storage.getSync('user_token')
-      if (!token) return platform.nav.open(LOGIN_PAGE)
+      if (!store.userToken) return platform.nav.open(LOGIN_PAGE)
       const target = tileTarget(entry)
       if (target !== undefined) return platform.nav.open(target)
     },

@@ -63,7 +63,6 @@ function openEditor(options: Options = {}) {
   const bed = makeContext({ reply })
   const token = options.token === undefined ? 'token-7' : options.token
   if (token !== null) {
-    bed.platform.stored.set('user_token', token)
     bed.store.SET_USER_TOKEN(token)
     bed.store.SET_USER_INFO(USER)
   }
@@ -402,7 +401,7 @@ describe('the draft of a new listing', () => {
     const again = makeContext({
       reply: (path) => (path === '/info/queryClassifys' ? { code: 1, data: CLASSIFIES } : undefined),
     })
-    again.platform.stored.set('user_token', 'token-7')
+    again.store.SET_USER_TOKEN('token-7')
     again.platform.stored.set(draftKey(2), kept ?? '')
     const screen = useListingEditor(again.ctx, TEAM_FORM)
     screen.onLoad({ item: JSON.stringify(TEAM_ENTRY) })
@@ -444,7 +443,7 @@ describe('the draft of a new listing', () => {
     expect(visitor.platform.stored.has(draftKey(2))).toBe(false)
 
     const first = await typeHalf()
-    first.platform.stored.set('user_token', 'someone-else')
+    first.store.SET_USER_TOKEN('someone-else')
     first.store.SET_USER_INFO({ id: 8 })
     const screen = useListingEditor(first.ctx, TEAM_FORM)
     screen.onLoad({ item: JSON.stringify(TEAM_ENTRY) })

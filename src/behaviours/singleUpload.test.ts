@@ -1,0 +1,28 @@
+import { expect, it } from 'vitest'
+import type { HttpOutcome } from '@/platform/types'
+import { accountTestbed, TOKEN } from '@/testing/account'
+import { storedPath, uploadPicture } from './singleUpload'
+
+const reply = (data: unknown): HttpOutcome => ({ ok: true, status: 200, data })
+
+it.each<[string, HttpOutcome, string | null]>([
+  ['a stored path', reply({ code: 1, data: 'uploads/1.png' }), 'uploads/1.png'],
+  ['the same as JSON text', reply('{"code":"1","data":"uploads/1.png"}'), 'uploads/1.png'],
+  ['a refusal', reply({ code: 0, msg: '请选择要上传的图片' }), null],
+  ['success without a path', reply({ code: 1, data: '' }), null],
+  ['success with something else', reply({ code: 1, data: { path: 'x' } }), null],
+  ['text that is no envelope', reply('<html>502</html>'), null],
+  ['no reply at all', { ok: false, errMsg: 'uploadFile:fail timeout' }, null],
+])('%s counts as %s', (_case, outcome, expected) => {
+  expect(storedPath(outcome)).toBe(expected)
+})
+
+it('sends the picture as "files" with the session token, outside the request pipeline', async () => {
+  const { ctx, platform } = accountTestbed()
+  platform.script.upload = () => reply({ code: 1, data: 'uploads/2.png' })
+  expect(await uploadPicture(ctx, 'blob:picked')).toBe('uploads/2.png')
+  expect(platform.callsOf('upload')).toEqual([
+    [{ url: ctx.http.IMG_UPLOAD_URL, filePath: 'blob:picked', name: 'files', headers: { TOKEN } }],
+  ])
+  expect(platform.requests).toEqual([])
+})

@@ -1,0 +1,128 @@
+import { reactive, toRefs } from 'vue'
+import { succeeded } from '@/api/reply'
+import type { InfoCategory, InfoRecord } from '@/api/types'
+import { showsEmpty, usePagedList } from '@/behaviours/pagedList'
+import { defineScreen, type ScreenContext } from '@/context'
+
+export const DELETE_RELOAD_WAIT = 500
+export const DETAIL_PAGE = '/pages/views/index/allDetail/allDetail'
+
+/** Where each category's listings are edited; the specialist market shares the equipment editor. */
+export const EDITOR_PAGES: Readonly<Record<number, string>> = {
+  1: '/pages/views/send/sendPerson/sendPerson',
+  2: '/pages/views/send/sendTeam/sendTeam',
+  3: '/pages/views/send/sendMaterial/sendMaterial',
+  4: '/pages/views/send/sendDevice/sendDevice',
+  5: '/pages/views/send/sendDevice/sendDevice',
+  6: '/pages/views/send/sendPurchase/sendPurchase',
+  7: '/pages/views/send/sendRecruit/sendRecruit',
+}
+
+/** The editor page with the listing to edit, exactly as the service returned it. */
+export function editorAddress(item: InfoRecord): string | null {
+  const page = EDITOR_PAGES[Number(item.iconId)]
+  return page ? `${page}?item=${encodeURIComponent(JSON.stringify(item))}` : null
+}
+
+/** Idle (0, as number or text) becomes busy; anything else becomes idle. */
+export function flippedStatus(workStatus: unknown): 0 | 1 {
+  return Number(workStatus) === 0 && String(workStatus).trim() !== '' ? 1 : 0
+}
+
+/** The card's event: the record and its position in the list. */
+export interface CardEvent {
+  item: InfoRecord
+  index: number
+}
+
+export function mysendScreen(ctx: ScreenContext) {
+  const { http, platform } = ctx
+  const own = reactive({
+    typeList: [] as InfoCategory[],
+    activeTab: 0,
+    iconId: '' as number | '',
+  })
+  const paged = usePagedList<InfoRecord>({
+    fetchPage: ({ pageNo, pageSize }) => http.getUserInfoList({ iconId: own.iconId, pageNo, pageSize }),
+  })
+  const state = reactive({
+    ...toRefs(paged.state),
+    ...toRefs(own),
+    get showsEmpty() {
+      return showsEmpty(paged.state)
+    },
+  })
+
+  function reload(): Promise<void> {
+    paged.init()
+    return paged.getList()
+  }
+
+  async function onLoad(): Promise<void> {
+    const reply = await http.getIconList()
+    if (!succeeded(reply) || !Array.isArray(reply.data)) return
+    own.typeList = reply.data.filter((category) => Number(category.id) !== 8)
+    const first = own.typeList[0]
+    if (!first) return
+    own.iconId = first.id
+    await reload()
+  }
+
+  function selectTab(index: number): void {
+    const tab = own.typeList[index]
+    if (!tab || index === own.activeTab) return
+    own.activeTab = index
+    own.iconId = tab.id
+    void reload()
+  }
+
+  async function changeStatus({ item, index }: CardEvent): Promise<void> {
+    const next = flippedStatus(item.workStatus)
+    const reply = await http.changeState({ id: item.id ?? '', state: next })
+    if (!succeeded(reply)) return
+    const row = paged.state.lists[index]
+    if (row && row.id === item.id) row.workStatus = next
+  }
+
+  async function deleteItem({ item }: CardEvent): Promise<void> {
+    const confirmed = await platform.notices.confirm({
+      title: '提示',
+      content: '确定要删除吗？',
+      confirmText: '确定',
+      cancelText: '取消',
+    })
+    if (!confirmed) return
+    const reply = await http.delInfoById({ id: item.id ?? '' })
+    if (!succeeded(reply)) return
+    platform.notices.toast('删除成功', { icon: 'none' })
+    setTimeout(() => void reload(), DELETE_RELOAD_WAIT)
+  }
+
+  function editItem({ item }: CardEvent): void {
+    const address = editorAddress(item)
+    if (address) void platform.nav.open(address)
+  }
+
+  function openDetail(item: InfoRecord): void {
+    void platform.nav.open(`${DETAIL_PAGE}?id=${item.id ?? ''}&type=${item.iconId ?? ''}&myType=1`)
+  }
+
+  return {
+    state,
+    onLoad: () => void onLoad(),
+    // The first show comes before the categories; later shows bring back what changed elsewhere.
+    onShow() {
+      if (own.iconId !== '') void reload()
+    },
+    onReachBottom: paged.onReachBottom,
+    selectTab,
+    changeStatus: (event: CardEvent) => void changeStatus(event),
+    deleteItem: (event: CardEvent) => void deleteItem(event),
+    editItem,
+    openDetail,
+  }
+}
+
+export type MysendScreen = ReturnType<typeof mysendScreen>
+
+export default defineScreen(mysendScreen)
