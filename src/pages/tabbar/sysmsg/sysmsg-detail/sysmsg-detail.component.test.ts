@@ -19,7 +19,7 @@ it('renders a percent-encoded paragraph as markup, without scripts or handlers',
   const html =
     '<p>欢迎<strong>使用</strong></p><script>window.owned = 1</script><img src="x" onerror="window.owned = 1">'
   const wrapper = await shown(encodeURIComponent(html))
-  expect(wrapper.find('h1').text()).toBe('系统通知')
+  expect(wrapper.find('h2').text()).toBe('系统通知')
   expect(wrapper.find('.rich-text p strong').text()).toBe('使用')
   expect(wrapper.html()).not.toContain('<script')
   expect(wrapper.html()).not.toContain('onerror')
