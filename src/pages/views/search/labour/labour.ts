@@ -10,6 +10,7 @@ import type {
 } from '../../../../api/types'
 import { showsEmpty, usePagedList } from '../../../../behaviours/pagedList'
 import type { Query } from '../../../../platform/types'
+import type { SessionStore } from '../../../../store/session'
 import { defineScreen, type ScreenContext } from '../../../screen'
 
 export const DETAIL_PAGE = '/pages/views/index/allDetail/allDetail'
@@ -48,11 +49,16 @@ export function detailAddress(record: InfoRecord): string {
   return `${DETAIL_PAGE}?id=${id}&type=${encodeURIComponent(String(record.iconId ?? ''))}`
 }
 
+/** Of the session the results need only the position (the benchmark runs them with one of its own). */
+export type ResultsContext = Pick<ScreenContext, 'platform' | 'http' | 'device'> & {
+  store: Pick<SessionStore, 'userPosition'>
+}
+
 /**
  * The listings found for a keyword, one category tab at a time. Its own field changes the
  * keyword in place; nothing searched here joins the search history.
  */
-export function labourScreen(ctx: ScreenContext) {
+export function labourScreen(ctx: ResultsContext) {
   const { http, store } = ctx
 
   const own = reactive({
