@@ -3,7 +3,8 @@ import { atLeast, atMost, figure, machine, type Figure, type PartReport } from '
 import { seedBench, type BenchSeed } from '../lib/seed'
 import { runPassword, startService, tempDataDir, type BenchService } from '../lib/service'
 import { median, percentile } from '../lib/stats'
-import { emptyReqParam } from '../../src/behaviours/categoryListPage'
+import { emptyReqParam } from '@/behaviours/categoryListPage'
+import { resultsScreenRequests } from '../lib/resultsScreen'
 
 const LISTINGS = Number(process.env.BENCH_SEARCH_LISTINGS ?? 100_000)
 const REPETITIONS = Number(process.env.BENCH_SEARCH_REPETITIONS ?? 3)
@@ -30,20 +31,33 @@ function listQuery(fields: Record<string, string | number>): string {
   return `${SEARCH}?${params.toString()}`
 }
 
-/** The mix of pages each mode cycles through: the seven categories, the busiest cities, the first pages. */
-export function requestsFor(mode: Mode, seed: BenchSeed): string[] {
+/** Words people type: a classification (many matches), a surname (few), and one nothing matches. */
+function keywordsFor(c: number, seed: BenchSeed): string[] {
+  const names = (seed.classifications[c + 2] ?? []).map((k) => k.name.replace(/求购$/, ''))
+  return [names[c % names.length] ?? '', ['王', '李', '张'][c] ?? '王', '无此关键词']
+}
+
+/**
+ * The mix of pages each mode cycles through: the seven categories, the busiest cities, the first
+ * pages. A keyword is searched as the results screen searches it: its own requests, one per tab.
+ */
+export async function requestsFor(mode: Mode, seed: BenchSeed, serviceUrl: string): Promise<string[]> {
   const cities = seed.cities.slice(0, 3)
+  if (mode === 'keyword') {
+    const paths: string[] = []
+    for (const [c, city] of cities.entries()) {
+      const position = { city: city.name, longitude: city.longitude, latitude: city.latitude }
+      for (const word of keywordsFor(c, seed))
+        paths.push(...(await resultsScreenRequests(serviceUrl, position, word)))
+    }
+    return paths
+  }
   const paths: string[] = []
   for (let iconId = 1; iconId <= 7; iconId++) {
     for (const [c, city] of cities.entries()) {
       const at = { cityName: city.name, longitude: city.longitude, latitude: city.latitude }
       if (mode === 'categoryCity') {
         for (const pageNo of [1, 2, 3]) paths.push(listQuery({ iconId, ...at, pageNo }))
-      } else if (mode === 'keyword') {
-        const names = (seed.classifications[iconId] ?? []).map((k) => k.name.replace(/求购$/, ''))
-        // Words people type: a classification (many matches), a surname (few), and one nothing matches.
-        const words = [names[c % names.length] ?? '', ['王', '李', '张'][c] ?? '王', '无此关键词']
-        for (const title of words) paths.push(listQuery({ iconId, ...at, title, sort: 0, pageNo: 1 }))
       } else {
         // The device is somewhere in the city, not at its centre.
         const here = {
@@ -123,8 +137,9 @@ async function checkPaths(base: string, mode: Mode, paths: string[]) {
       throw new Error(`${MODE_NAMES[mode]} search failed: ${reply.msg ?? ''} (${path})`)
     if ((reply.data?.records?.length ?? 0) > 0) withRecords += 1
   }
-  if (withRecords < paths.length / 3)
-    throw new Error(`${MODE_NAMES[mode]} search finds too little: is the seed right?`)
+  // A keyword is typed once and searched on every tab, and most tabs hold none of its listings.
+  const enough = mode === 'keyword' ? paths.length / 21 : paths.length / 3
+  if (withRecords < enough) throw new Error(`${MODE_NAMES[mode]} search finds too little: is the seed right?`)
 }
 
 interface Writer {
@@ -202,7 +217,7 @@ export async function runSearch(): Promise<Omit<PartReport, 'startedAt' | 'durat
   const repetitions: Repetition[] = []
   try {
     for (const mode of MODES) {
-      const paths = requestsFor(mode, seed)
+      const paths = await requestsFor(mode, seed, service.url)
       await checkPaths(service.url, mode, paths)
       await load(service.url, paths, 2)
       for (let i = 0; i < REPETITIONS; i++) {
@@ -278,8 +293,9 @@ export async function runSearch(): Promise<Omit<PartReport, 'startedAt' | 'durat
       `The local service in its own process on a bench database (demo data plus ${LISTINGS.toLocaleString('en-US')} ` +
       `generated listings over 7 categories and 12 cities, 45% in the default city); autocannon on loopback ` +
       `with ${CONNECTIONS} connections for ${SECONDS} s per run, cycling the first pages of the seven categories ` +
-      `in the three busiest cities: by category + city (newest first), by keyword (a classification, a surname, ` +
-      `a word nothing matches) and by nearest (sort 1 from a position in the city). Then the same while the demo ` +
+      `in the three busiest cities: by category + city (newest first), by keyword as the results screen ` +
+      `sends it (the screen itself run against the service, each keyword on every category tab: a classification, ` +
+      `a surname, a word nothing matches) and by nearest (sort 1 from a position in the city). Then the same while the demo ` +
       `account publishes ${WRITER_RATE} listings a second through the service. Latencies are every request's own ` +
       `time; each figure is the median of ${REPETITIONS} runs, the rise the median of the runs' own ratios.`,
     figures,

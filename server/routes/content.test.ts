@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Banner, Classify, InfoCategory, PageResult, RegionRecord, SystemMessage } from '../../protocol'
 import { DEFAULT_SETTINGS } from '../config'
-import { build, get, post, type TestService } from '../test/helper'
+import { build, get, post, register, type TestService } from '../test/helper'
 
 let t: TestService
 let demo: string
@@ -156,6 +156,38 @@ describe('system messages', () => {
     expect(decodeURIComponent(String(read.data.content))).toMatch(/^<p>/)
     await post(t.app, '/message/readById', { id: newest?.id }, demo)
     expect((await get(t.app, '/message/getMsgNum', {}, demo)).data).toBe(other - 1)
+  })
+
+  it("never hand one user's message to another, nor count it", async () => {
+    const carol = await register(t)
+    const { id } = await t.db
+      .insertInto('messages')
+      .values({
+        user_id: carol.user.id,
+        title: '只给carol',
+        intro: '',
+        content_html: '<p>私信</p>',
+        create_time: '2026-01-01 00:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const unread = (await get<number>(t.app, '/message/getMsgNum', {}, demo)).data
+    expect(await post(t.app, '/message/readById', { id }, demo)).toMatchObject({ code: 0, msg: '消息不存在' })
+    expect(await post(t.app, '/message/readById', { id: 987654 }, demo)).toMatchObject({
+      code: 0,
+      msg: '消息不存在',
+    })
+    const list = await get<PageResult<SystemMessage>>(
+      t.app,
+      '/message/list',
+      { pageNo: 1, pageSize: 50 },
+      demo,
+    )
+    expect(list.data.records.map((m) => m.title)).not.toContain('只给carol')
+    expect((await get(t.app, '/message/getMsgNum', {}, demo)).data).toBe(unread)
+    expect((await post<SystemMessage>(t.app, '/message/readById', { id }, carol.token)).data.title).toBe(
+      '只给carol',
+    )
   })
 
   it('count nothing for a signed-out visitor, and sign out a stale token', async () => {

@@ -1,0 +1,47 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { envelopeOf } from './envelope'
+
+export const API = '/zelnaro/api/v1'
+
+/** A phone number no other test uses. */
+export function freshPhone(): string {
+  return `19${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
+}
+
+/**
+ * A user of its own, registered through the service (the development sender hands the code
+ * back), so what it reads or publishes is seen by no other test.
+ */
+export async function freshUser(request: APIRequestContext): Promise<string> {
+  const phone = freshPhone()
+  const sent = await envelopeOf<string>(
+    await request.post(`${API}/sms/aliSend`, { data: { mobile: phone, event: 'register' } }),
+  )
+  expect(sent.code, sent.msg).toBe(1)
+  const code = /\d{6}/.exec(String(sent.data))?.[0] ?? ''
+  const password = 'fresh123'
+  const registered = await envelopeOf(
+    await request.post(`${API}/user/userRegister`, { data: { phone, password, smsCode: code } }),
+  )
+  expect(registered.code, registered.msg).toBe(1)
+  const login = await envelopeOf<{ token: string }>(
+    await request.post(`${API}/user/login`, { data: { phone, password } }),
+  )
+  expect(login.code, login.msg).toBe(1)
+  return login.data.token
+}
+
+/** Opens the app signed in with this token, the privacy terms already accepted. */
+export async function openSignedIn(page: Page, token: string, path = '/'): Promise<void> {
+  await page.addInitScript(
+    ([value]) => {
+      window.localStorage.setItem('user_token', value)
+      window.localStorage.setItem('agreement', 'true')
+    },
+    [token],
+  )
+  await page.goto(path)
+}
+
+/** Pages below the top one stay in the document; a look inside one page. */
+export const screen = (page: Page, path: string) => page.locator(`section[data-page="${path}"]`)
