@@ -26,6 +26,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-test/**',
       'var/**',
       'node_modules/**',
       'bench/results/**',
