@@ -14,7 +14,8 @@ import type { ConfirmOptions, Notices } from '../types'
 import type { BackLayers } from './historySync'
 
 export const DEFAULT_NOTICE_MS = 1500
-const BRAND = '#02B5FC'
+/** The confirm button's text: the deep brand, readable on white. */
+const BRAND = '#0079B0'
 
 /** The action sheet the shell draws: open while `items` are offered, `choose` answers it. */
 export interface ActionSheetState {
