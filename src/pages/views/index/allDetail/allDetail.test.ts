@@ -9,7 +9,8 @@ import {
   settle,
   type ServiceScript,
 } from '../../../../testing/context'
-import { allDetailScreen, EMPTY_COMMENT, END_NOTICE, LOGIN_PAGE } from './allDetail'
+import { GATE_LOGIN } from '../../../../behaviours/loginGate'
+import { allDetailScreen, EMPTY_COMMENT, END_NOTICE } from './allDetail'
 
 const listing: InfoRecord = { id: '7', iconId: '1', infoTitle: '王师傅', userId: 42 }
 
@@ -281,6 +282,6 @@ describe('signed out', () => {
     t.screen.state.pltexts = '好'
     await t.screen.send()
     expect(t.sent('/evaluate/addEvaluate')).toEqual([])
-    expect(t.platform.navigations).toEqual([`open ${LOGIN_PAGE}`, `open ${LOGIN_PAGE}`])
+    expect(t.platform.navigations).toEqual([`open ${GATE_LOGIN}`, `open ${GATE_LOGIN}`])
   })
 })

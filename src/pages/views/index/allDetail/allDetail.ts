@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { succeeded } from '../../../../api/reply'
 import type { EvaluateRecord, InfoRecord, PageResult } from '../../../../api/types'
 import type { Query } from '../../../../platform/types'
+import { GATE_LOGIN } from '../../../../behaviours/loginGate'
 import { defineScreen, type ScreenContext } from '../../../screen'
 
-export const LOGIN_PAGE = '/pages/views/login/login'
 export const PAGE_SIZE = 10
 export const END_NOTICE = '- - 人家也是有底线的 - -'
 export const EMPTY_COMMENT = '请输入评论'
@@ -63,7 +63,7 @@ export function allDetailScreen(ctx: ScreenContext) {
   let sending = false
 
   const signedIn = () => (platform.storage.getSync('user_token') ?? '') !== ''
-  const toLogin = () => void platform.nav.open(LOGIN_PAGE)
+  const toLogin = () => void platform.nav.open(GATE_LOGIN)
 
   function imageOf(path: unknown): string {
     return typeof path === 'string' && path !== '' ? http.IMG_BASE_URL + path : ''
