@@ -55,12 +55,21 @@ export function allDetailScreen(ctx: ScreenContext) {
     pltexts: '',
     addchoicedata: null as EvaluateRecord | null,
     showfocus: false,
+    /** A tap on "展开评论" reached the last comment: the footer says so instead. */
+    commentsEnded: false,
+    /** "展开评论" shows while there is more to show, and before the first page has arrived. */
+    get showsMore(): boolean {
+      if (this.commentsEnded) return false
+      const { records, total } = this.plarraydata
+      return records === undefined ? total !== 0 : records.length < Number(total ?? 0)
+    },
   })
 
   // Each reload starts a new generation; a page that was asked for before it
   // (a slow "展开评论") must not land on top of the fresh first page.
   let generation = 0
   let sending = false
+  let expanding = false
 
   const signedIn = () => (platform.storage.getSync('user_token') ?? '') !== ''
   const toLogin = () => void platform.nav.open(GATE_LOGIN)
@@ -87,6 +96,7 @@ export function allDetailScreen(ctx: ScreenContext) {
       records: Array.isArray(page?.records) ? page.records : [],
       total: Number(page?.total ?? 0),
     }
+    state.commentsEnded = false
   }
 
   /** The listing and the first comment page, asked for at the same time. */
@@ -101,24 +111,31 @@ export function allDetailScreen(ctx: ScreenContext) {
     void getDetail()
   }
 
-  /** "展开评论": the next page, appended under what is shown. */
+  /**
+   * "展开评论": the next page, appended under what is shown. Once a page brings the last comment
+   * (or nothing new), the control gives way to the end line.
+   */
   async function moreComments() {
-    const shown = state.plarraydata.records
-    // Nothing to append to before the first page has arrived.
-    if (!shown) return
+    // Nothing to append to before the first page has arrived; one page at a time.
+    if (!state.plarraydata.records || !state.showsMore || expanding) return
     const mine = generation
     state.numdatas += 1
-    const request = http.getSecondqueryEvaluateByInfoId({
-      infoId: state.id,
-      pageNo: state.numdatas,
-      pageSize: PAGE_SIZE,
-    })
-    if (shown.length === state.plarraydata.total) platform.notices.toast(END_NOTICE)
-    const reply = await request
-    if (mine !== generation || !succeeded(reply)) return
-    const page = reply.data as CommentPage | undefined
-    const records = Array.isArray(page?.records) ? page.records : []
-    state.plarraydata.records = [...(state.plarraydata.records ?? []), ...records]
+    expanding = true
+    try {
+      const reply = await http.getSecondqueryEvaluateByInfoId({
+        infoId: state.id,
+        pageNo: state.numdatas,
+        pageSize: PAGE_SIZE,
+      })
+      if (mine !== generation || !succeeded(reply)) return
+      const page = reply.data as CommentPage | undefined
+      const records = Array.isArray(page?.records) ? page.records : []
+      const shown = [...(state.plarraydata.records ?? []), ...records]
+      state.plarraydata.records = shown
+      state.commentsEnded = records.length === 0 || shown.length >= Number(state.plarraydata.total ?? 0)
+    } finally {
+      expanding = false
+    }
   }
 
   /** "回复": the comment becomes the target and the input is handed to the keyboard. */
