@@ -45,6 +45,8 @@ export interface FakePlatform extends Platform {
     chooseImage: (options: ChooseImageOptions) => string[] | null
     location: () => LocationFix | LocationFailure
     deviceInfo: DeviceInfo
+    /** Whether the device has a phone dialer. */
+    canDial: boolean
     /** What `nav.pages()` answers: the open pages, bottom first. */
     pages: OpenPage[]
   }
@@ -80,6 +82,7 @@ export function createFakePlatform(): FakePlatform {
     chooseImage: () => null,
     location: () => ({ ok: false, errMsg: 'getLocation:fail auth deny' }),
     deviceInfo: { platform: 'android', statusBarHeight: 24, screenHeight: 800, windowHeight: 750 },
+    canDial: true,
     pages: [],
   }
 
@@ -158,6 +161,11 @@ export function createFakePlatform(): FakePlatform {
       },
       getAppVersion: () => ({ versionCode: VERSION_CODE, versionName: VERSION_NAME }),
       dial: (phoneNumber) => record('dial', phoneNumber),
+      canDial: () => script.canDial,
+      copyText(text) {
+        record('copyText', text)
+        return Promise.resolve(true)
+      },
     },
     events: {
       on: bus.on,

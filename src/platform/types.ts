@@ -162,6 +162,10 @@ export interface Device {
   getDeviceInfo(): Promise<DeviceInfo>
   getAppVersion(): AppVersion
   dial(phoneNumber: string): void
+  /** Whether `dial` reaches a phone dialer (not on a desktop browser). */
+  canDial(): boolean
+  /** Puts a text on the clipboard; resolves whether that worked. */
+  copyText(text: string): Promise<boolean>
 }
 
 export type EventHandler = (payload?: unknown) => void

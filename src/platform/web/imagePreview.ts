@@ -5,16 +5,22 @@ import type { BackLayers } from './historySync'
 
 export function showPreview(urls: string[], startPosition: number, layers: BackLayers): void {
   let release: (() => void) | undefined
+  // On a desktop, Esc closes it as a dialog closes.
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') preview?.close()
+  }
   const preview = showImagePreview({
     images: urls,
     startPosition,
     // The back button closes it through its back layer, which keeps the page where it is.
     closeOnPopstate: false,
     onClose: () => {
+      window.removeEventListener('keydown', onKey)
       release?.()
       release = undefined
     },
   })
+  window.addEventListener('keydown', onKey)
   release = layers.open(() => {
     release = undefined
     preview?.close()

@@ -4,6 +4,7 @@ import {
   closeDialog,
   showConfirmDialog,
   showDialog,
+  setToastDefaultOptions,
   showLoadingToast,
   showToast,
   type ToastWrapperInstance,
@@ -70,6 +71,9 @@ export function createActionSheetState(layers?: BackLayers): ActionSheetControl 
  */
 export function createWebNotices(sheet: ActionSheetControl, layers: BackLayers): Notices {
   allowMultipleToast(true)
+  // In the upper part of the screen: clear of the keyboard and of the submit buttons, which sit
+  // mid-screen on the forms, so a notice never covers the button just pressed.
+  setToastDefaultOptions({ position: 'top' })
   let notice: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
 
