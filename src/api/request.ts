@@ -15,6 +15,8 @@ export const DIALLING_TEXT = '正在为您接通…'
 const LOADING_TEXTS: Readonly<Record<string, string | null>> = {
   '/info/search': null,
   '/instruction/queryMyIssue': null,
+  '/evaluate/myEvaluate': null,
+  '/message/list': null,
   '/info/bindTrumpet': DIALLING_TEXT,
 }
 
