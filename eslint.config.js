@@ -88,6 +88,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-test/**',
       'var/**',
       'node_modules/**',
       'bench/results/**',

@@ -157,11 +157,10 @@ test('choosing a hot city from the home header changes the city shown', async ({
   await expect(cityList).toHaveCount(0)
   await expect(page.locator('.home__city')).toHaveText('上海')
 
-  // The choice is now the session's city (the location entry) and a recent city, and
-  // every list opened afterwards starts from it.
+  // The choice is now the session's city (the location entry) and a recent city, shown once,
+  // and every list opened afterwards starts from it.
   await page.locator('.home__city').click()
   await expect(cityList.getByRole('region', { name: '定位/最近访问' }).getByRole('button')).toHaveText([
-    '上海',
     '上海',
   ])
   await cityList.getByRole('button', { name: '返回' }).click()
@@ -170,4 +169,19 @@ test('choosing a hot city from the home header changes the city shown', async ({
     screen(page, '/pages/views/index/findRecruit/findRecruit').locator('[data-filter="city"]'),
   ).toHaveText('上海')
   expect(problems).toEqual([])
+})
+
+test('the city list filters as the user types and says when nothing matches', async ({ page }) => {
+  await page.goto('/pages/city_list/city_list')
+  const cityList = screen(page, '/pages/city_list/city_list')
+  const search = cityList.getByRole('searchbox', { name: '搜索城市名' })
+  const found = cityList.locator('.city-list__overlay .city-list__row')
+
+  await search.pressSequentially('洛阳')
+  await expect(found).toHaveText(['洛阳市'])
+  await search.pressSequentially('x')
+  await expect(found).toHaveCount(0)
+  await expect(cityList.getByText('未找到相关城市')).toBeVisible()
+  await search.fill('')
+  await expect(cityList.locator('.city-list__overlay')).toHaveCount(0)
 })

@@ -55,3 +55,17 @@ test('the back button closes the previewer and stays on the listing', async ({ p
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-page', HOME)
 })
+
+test('Esc closes the previewer, which hides the title bar whole while open', async ({ page, request }) => {
+  await openDetailWithPhotos(page, request)
+  const preview = await openPreview(page)
+  const overlay = page.locator('.van-image-preview__overlay')
+  await expect(overlay).toHaveCSS('background-color', 'rgb(0, 0, 0)')
+
+  await page.keyboard.press('Escape')
+  await expect(preview).toBeHidden()
+  await expect(topPage(page)).toHaveAttribute('data-page', /allDetail/)
+  // closed by Esc, it leaves nothing behind in the history: one back leaves the page
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', HOME)
+})

@@ -1,7 +1,11 @@
-// Browser tests: build the app as `npm start` serves it, then drive the system
-// Chromium. Without a browser the run is skipped with a hint, except under CI.
+// Browser tests: build the app as `npm start` serves it, into a folder of its
+// own (a running `npm start` keeps serving dist/ untouched), then drive the
+// system Chromium. Without a browser the run is skipped with a hint, except under CI.
 import { spawnSync } from 'node:child_process'
 import { findChromium } from './chromium.mjs'
+
+/** The app the browser tests run against; global-setup serves it. */
+const APP_DIR = 'dist-test'
 
 const chromium = findChromium()
 if (!chromium) {
@@ -17,10 +21,20 @@ if (!chromium) {
 const run = (command, args) => {
   const result = spawnSync(command, args, {
     stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium },
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_DIR: APP_DIR },
   })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
-run('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn'])
+run('npx', [
+  'vite',
+  'build',
+  '--mode',
+  'development',
+  '--outDir',
+  APP_DIR,
+  '--emptyOutDir',
+  '--logLevel',
+  'warn',
+])
 run('npx', ['playwright', 'test', ...process.argv.slice(2)])

@@ -176,7 +176,7 @@ test('a forgotten password is reset with a texted code and the new one signs in'
   expect(await storedToken(page)).toBeNull()
 
   await passwordLogin(page, phone, 'old12345')
-  await expect(page.locator('.van-toast')).toBeVisible()
+  await expect(notice(page, '手机号或密码错误')).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/views\/login\/login/)
   await pause(page)
   await passwordLogin(page, phone, 'new12345')

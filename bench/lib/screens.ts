@@ -4,6 +4,9 @@
 
 export const HOME_PATH = '/'
 export const WORKER_LIST_PATH = '/pages/views/index/findPerson/findPerson?id=1'
+/** The demo data's first listing is a worker's, with photos and comments. */
+export const WORKER_DETAIL_PATH = '/pages/views/index/allDetail/allDetail?type=1&id=1'
+export const LOGIN_PATH = '/pages/views/login/login'
 
 export const SELECTORS = {
   homeCategory: '.home__category',

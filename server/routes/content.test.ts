@@ -115,12 +115,16 @@ describe('feedback', () => {
     const reply = await post(
       t.app,
       '/feedback/addFeedback',
-      { content: '希望增加收藏功能', feedbackTypes: first?.id, image: 'photos/1.svg', contactWay: '12345' },
+      { content: '希望增加收藏功能', feedbackTypes: first?.id, image: 'photos/1-1.svg', contactWay: '12345' },
       demo,
     )
     expect(reply).toMatchObject({ code: 1 })
     const stored = await t.db.selectFrom('feedbacks').selectAll().executeTakeFirst()
-    expect(stored).toMatchObject({ content: '希望增加收藏功能', image: 'photos/1.svg', contact_way: '12345' })
+    expect(stored).toMatchObject({
+      content: '希望增加收藏功能',
+      image: 'photos/1-1.svg',
+      contact_way: '12345',
+    })
   })
 
   it.each([

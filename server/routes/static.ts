@@ -4,7 +4,7 @@ import { Readable } from 'node:stream'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { fail } from '../envelope'
 
 export interface StaticOptions {
@@ -150,19 +150,28 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
     })
   }
 
+  const sendApp = (reply: FastifyReply) => {
+    if (appBuilt()) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', options.appDir)
+    return reply
+      .code(503)
+      .type('text/plain; charset=utf-8')
+      .send('The app has not been built yet: run "npm run build:local", or start with "npm start".')
+  }
+
+  // Page addresses are the app's own: answered with the app directly. Reached through the file
+  // lookup and the not-found handler instead, every reply stacked up a dozen listeners on the
+  // response, one set per hand-over.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/pages/*',
+    schema: { hide: true },
+    handler: (_request, reply) => sendApp(reply),
+  })
+
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
     if (path.startsWith(options.apiPrefix)) return reply.code(404).send(fail('接口不存在'))
-    const wantsPage =
-      (request.method === 'GET' || request.method === 'HEAD') && (path === '/' || path.startsWith('/pages/'))
-    if (wantsPage && appBuilt())
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', options.appDir)
-    if (wantsPage) {
-      return reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .send('The app has not been built yet: run "npm run build:local", or start with "npm start".')
-    }
+    if ((request.method === 'GET' || request.method === 'HEAD') && path === '/') return sendApp(reply)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 }

@@ -6,15 +6,17 @@ import { formatTime, type Clock } from '../clock'
 import type { Settings } from '../config'
 import type { Db } from '../db/database'
 import { cityKey } from '../db/listings-repository'
-import type { NewInfo } from '../db/schema'
+import type { EvaluatesTable, NewInfo } from '../db/schema'
+import type { Insertable } from 'kysely'
 import { loadRegions } from '../regions'
-import { avatar, banner, categoryIcon, logo, sitePhoto } from './artwork'
+import { avatar, banner, categoryIcon, categoryPhoto, logo } from './artwork'
 import { createRandom, type Random } from './prng'
 import * as T from './texts'
 
 export const SEED = 20250301
 export const LISTINGS_PER_CATEGORY = 50
-const PHOTO_COUNT = 12
+/** Drawn photos per category, each fitting what its listings offer. */
+const PHOTOS_PER_CATEGORY = 4
 const POSTER_COUNT = 12
 
 interface SeedDeps {
@@ -40,10 +42,9 @@ function writeArtwork(imagesDir: string, random: Random): string[] {
       `banners/${i + 1}.svg`,
       banner(random, b.title, b.subtitle),
     ]),
-    ...Array.from({ length: PHOTO_COUNT }, (_, i): [string, string] => [
-      `photos/${i + 1}.svg`,
-      sitePhoto(random),
-    ]),
+    ...T.CATEGORIES.flatMap((c) =>
+      photoPaths(c.id).map((path): [string, string] => [path, categoryPhoto(random, c.id)]),
+    ),
     ...Array.from({ length: POSTER_COUNT + 1 }, (_, i): [string, string] => [
       `avatars/${i + 1}.svg`,
       avatar(i),
@@ -58,6 +59,10 @@ function writeArtwork(imagesDir: string, random: Random): string[] {
   return files.map(([path]) => path)
 }
 
+function photoPaths(category: number): string[] {
+  return Array.from({ length: PHOTOS_PER_CATEGORY }, (_, i) => `photos/${category}-${i + 1}.svg`)
+}
+
 function cityPlaces(): CityPlace[] {
   const regions = loadRegions()
   return T.CITIES.map((city) => {
@@ -67,11 +72,14 @@ function cityPlaces(): CityPlace[] {
   })
 }
 
-/** Every other listing is in 郑州市, the default city, so the first screens are full. */
+/**
+ * Every other listing, and a few more, is in 郑州市, the default city: its lists run to several
+ * pages, so paging shows.
+ */
 function placeFor(random: Random, cities: CityPlace[], forceHome: boolean): CityPlace {
   const home = cities[0]
   if (!home) throw new Error('no cities')
-  return forceHome || random.chance(0.45) ? home : random.pick(cities.slice(1))
+  return forceHome || random.chance(0.2) ? home : random.pick(cities.slice(1))
 }
 
 function phoneFor(index: number): string {
@@ -285,16 +293,11 @@ export async function seedDemo(deps: SeedDeps): Promise<boolean> {
         const id = ++listingId
         // The newest listings of each category are in the default city and have photos and comments.
         const featured = index < 3
-        const city = placeFor(random, cities, featured)
+        const city = placeFor(random, cities, featured || index % 2 === 0)
         const classify = random.pick(classifyIds[category] ?? [])
         const text = listingText(random, category, classify.name, city)
         const photos =
-          featured || random.chance(0.3)
-            ? random.sample(
-                Array.from({ length: PHOTO_COUNT }, (_, i) => `photos/${i + 1}.svg`),
-                random.int(1, 3),
-              )
-            : []
+          featured || random.chance(0.3) ? random.sample(photoPaths(category), random.int(1, 3)) : []
         const minutesAgo = index * 97 + category * 5 + random.int(0, 40)
         const ownedByDemo = index === 4 || index === 11
         listings.push({
@@ -322,12 +325,14 @@ export async function seedDemo(deps: SeedDeps): Promise<boolean> {
         .execute()
 
     let evaluateId = 0
-    const comments = []
+    const comments: Insertable<EvaluatesTable>[] = []
     for (const infoId of showcase) {
       const listing = listings[infoId - 1]
       if (!listing) continue
-      const count = random.int(1, 4)
-      for (let c = 0; c < count; c++) {
+      // Different questions on one listing, each answered (or not yet) by the poster in its own words.
+      const exchanges = T.COMMENTS[Number(listing.icon_id)] ?? []
+      const picked = random.sample(exchanges, random.int(1, Math.min(4, exchanges.length)))
+      picked.forEach((exchange, c) => {
         const author = random.pick([1, ...posterIds].filter((u) => u !== listing.user_id))
         const topId = ++evaluateId
         const written = (60 * 24 * 7) / (c + 1)
@@ -338,10 +343,10 @@ export async function seedDemo(deps: SeedDeps): Promise<boolean> {
           user_id: author,
           parent_user_id: listing.user_id,
           evaluate_type: 1,
-          content: random.pick(T.COMMENTS[Number(listing.icon_id)] ?? T.COMMENTS[1] ?? ['不错']),
+          content: exchange.comment,
           create_time: at(written),
         })
-        for (let r = random.int(0, 2); r > 0; r--) {
+        if (exchange.reply && random.chance(0.7)) {
           comments.push({
             id: ++evaluateId,
             info_id: infoId,
@@ -349,11 +354,11 @@ export async function seedDemo(deps: SeedDeps): Promise<boolean> {
             user_id: listing.user_id,
             parent_user_id: author,
             evaluate_type: 2,
-            content: random.pick(T.REPLIES),
-            create_time: at(written - 30 * r),
+            content: exchange.reply,
+            create_time: at(written - 30),
           })
         }
-      }
+      })
     }
     for (let i = 0; i < comments.length; i += 100)
       await trx

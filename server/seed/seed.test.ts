@@ -5,6 +5,7 @@ import type { InfoRecord, PageResult } from '../../protocol'
 import { DEFAULT_SETTINGS } from '../config'
 import { build, get, post, TEST_SCRYPT, type TestService } from '../test/helper'
 import { seedDemo } from './index'
+import { COMMENTS } from './texts'
 
 let first: TestService
 let second: TestService
@@ -70,6 +71,39 @@ describe('demo data', () => {
       expect(comments.data.total).toBeGreaterThan(0)
     },
   )
+
+  it.each([1, 2, 3])('has enough of category %i in the default city for paging to show', async (iconId) => {
+    const page = await get<PageResult<InfoRecord>>(first.app, '/info/search', {
+      iconId,
+      cityName: '郑州市',
+      pageNo: 1,
+      pageSize: 10,
+    })
+    expect(page.data.total).toBeGreaterThanOrEqual(25)
+  })
+
+  it("shows each listing's photos from its own category's pictures", async () => {
+    for (const row of await listings(first)) {
+      for (const path of JSON.parse(row.img_urls) as string[]) expect(path).toMatch(`photos/${row.icon_id}-`)
+    }
+  })
+
+  it('answers a comment at most once, with a reply to what was asked', async () => {
+    const rows = await first.db
+      .selectFrom('evaluates')
+      .innerJoin('infos', 'infos.id', 'evaluates.info_id')
+      .select(['evaluates.id', 'evaluates.parent_id', 'evaluates.content', 'infos.icon_id'])
+      .execute()
+    const byId = new Map(rows.map((row) => [row.id, row]))
+    const replies = rows.filter((row) => row.parent_id !== null)
+    expect(replies.length).toBeGreaterThan(0)
+    expect(new Set(replies.map((row) => row.parent_id)).size).toBe(replies.length)
+    for (const reply of replies) {
+      const asked = byId.get(Number(reply.parent_id))
+      const exchange = COMMENTS[Number(reply.icon_id)]?.find((e) => e.comment === asked?.content)
+      expect(exchange?.reply).toBe(reply.content)
+    }
+  })
 
   it('only points at pictures it drew', async () => {
     const paths = (await listings(first)).flatMap((r) => JSON.parse(r.img_urls) as string[])

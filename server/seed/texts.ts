@@ -189,30 +189,56 @@ export const JOB_TEXT: Record<string, { duty: string; require: string }> = {
   },
 }
 
-export const COMMENTS: Record<number, readonly string[]> = {
-  1: [
-    '师傅手艺不错，活干得很细致',
-    '请问最近还接活吗？',
-    '按天算还是按平方算？',
-    '上次请的就是这位师傅，靠谱',
-    '能去郊区干活吗？',
-  ],
-  2: ['队伍人多吗，能接大工程吗？', '合作过一次，工期很准时', '请问可以开发票吗？', '有没有做过厂房项目？'],
-  3: ['价格能优惠点吗？', '能送货到工地吗？', '有质检报告吗？', '质量不错，已经是老客户了'],
-  4: ['租金怎么算？', '能配操作手吗？', '设备很新，服务也好', '最短租几天？'],
-  5: ['市场几点开门？', '有停车的地方吗？', '东西挺全的，价格也公道'],
-  6: ['我这边有货，已经电话联系', '要求什么规格？', '需要开票吗？', '还在收吗？'],
-  7: ['包吃住吗？', '工资怎么发？', '请问要求什么证书？', '已投简历，期待回复'],
+/** A comment on a listing and the poster's answer to it; a compliment may go unanswered. */
+export interface Exchange {
+  comment: string
+  reply?: string
 }
 
-export const REPLIES = [
-  '接的，欢迎电话联系',
-  '可以的，具体电话沟通',
-  '谢谢支持！',
-  '您好，已私信您',
-  '是的，还在',
-  '可以，价格好商量',
-]
+export const COMMENTS: Record<number, readonly Exchange[]> = {
+  1: [
+    { comment: '师傅手艺不错，活干得很细致', reply: '谢谢认可，有活随时找我' },
+    { comment: '请问最近还接活吗？', reply: '接的，下周就有空，电话联系' },
+    { comment: '按天算还是按平方算？', reply: '小活按天，大面积按平方，来电细说' },
+    { comment: '上次请的就是这位师傅，靠谱' },
+    { comment: '能去郊区干活吗？', reply: '可以，路远的话车费另算' },
+  ],
+  2: [
+    { comment: '队伍人多吗，能接大工程吗？', reply: '常驻三十多人，几万平的项目都做过' },
+    { comment: '合作过一次，工期很准时', reply: '感谢老板照顾，下次继续合作' },
+    { comment: '请问可以开发票吗？', reply: '可以开增值税专票' },
+    { comment: '有没有做过厂房项目？', reply: '做过，钢结构厂房和仓库都有案例' },
+  ],
+  3: [
+    { comment: '价格能优惠点吗？', reply: '量大可以优惠，具体看数量' },
+    { comment: '能送货到工地吗？', reply: '市区免费送货，郊区收少量运费' },
+    { comment: '有质检报告吗？', reply: '每批都有出厂合格证和检测报告' },
+    { comment: '质量不错，已经是老客户了', reply: '谢谢老客户支持！' },
+  ],
+  4: [
+    { comment: '租金怎么算？', reply: '按台班或按月都可以，月租更划算' },
+    { comment: '能配操作手吗？', reply: '可以配持证操作手' },
+    { comment: '设备很新，服务也好' },
+    { comment: '最短租几天？', reply: '最短一天，半天按一天算' },
+  ],
+  5: [
+    { comment: '市场几点开门？', reply: '每天早上七点到晚上六点' },
+    { comment: '有停车的地方吗？', reply: '市场东门有免费停车场，货车也能停' },
+    { comment: '东西挺全的，价格也公道' },
+  ],
+  6: [
+    { comment: '我这边有货，已经电话联系', reply: '收到，稍后回电' },
+    { comment: '要求什么规格？', reply: '规格写在信息里了，其他电话沟通' },
+    { comment: '需要开票吗？', reply: '需要，要能开专票的' },
+    { comment: '还在收吗？', reply: '还在收，欢迎报价' },
+  ],
+  7: [
+    { comment: '包吃住吗？', reply: '包住，伙食有补贴' },
+    { comment: '工资怎么发？', reply: '按月发，不拖欠' },
+    { comment: '请问要求什么证书？', reply: '有相关岗位证书优先，没有也可以面谈' },
+    { comment: '已投简历，期待回复', reply: '已收到，这两天安排面试' },
+  ],
+}
 
 export const MESSAGES = [
   {

@@ -119,7 +119,7 @@ describe('replies that are not usable', () => {
   ])('$name completes as a failure, hides the indicator and shows nothing', async ({ outcome }) => {
     const { platform, api, onTokenRejected } = setup(outcome)
 
-    const reply = await api.get('/info/search', { pageNo: 1 })
+    const reply = await api.get('/info/queryInfoById', { id: 1 })
 
     expect(reply).toMatchObject({ ok: false, errMsg: expect.any(String) as string })
     expect(succeeded(reply)).toBe(false)
@@ -149,7 +149,7 @@ describe('replies that are not usable', () => {
           setTimeout(() => resolve({ ok: false, errMsg: 'request:fail timeout' }), 60000),
         ),
     )
-    const pending = api.get('/info/search')
+    const pending = api.get('/info/queryInfoById')
     expect(platform.requests[0].timeout).toBe(60000)
     expect(platform.callsOf('hideLoading')).toHaveLength(0)
 
@@ -162,6 +162,19 @@ describe('replies that are not usable', () => {
 })
 
 describe('loading indicator', () => {
+  it.each([
+    ['/info/queryInfoById', [['showLoading', '加载中...'], ['hideLoading']]],
+    // the lists say "加载中..." in their own footer
+    ['/info/search', []],
+    ['instruction/queryMyIssue', []],
+    ['/info/bindTrumpet', [['showLoading', '正在为您接通…'], ['hideLoading']]],
+  ])('%s shows %j', async (path, shown) => {
+    const { platform, api } = setup(jsonReply({ code: 1 }))
+    await api.get(path)
+    const loading = platform.calls.filter((call) => call.kind.endsWith('Loading'))
+    expect(loading.map((call) => [call.kind, ...call.args])).toEqual(shown)
+  })
+
   it('shows "加载中..." before sending and hides it once the reply is in', async () => {
     const { platform, api } = setup(jsonReply({ code: 0, msg: '失败了' }))
     await api.get('/x')

@@ -5,6 +5,25 @@ import type { Reply, ServiceResponse } from './types'
 export const REQUEST_TIMEOUT = 60000
 
 export const LOADING_TEXT = '加载中...'
+export const DIALLING_TEXT = '正在为您接通…'
+
+/**
+ * Operations whose loading notice is not "加载中...": the lists that show "加载中..." in their own
+ * footer put up no notice over the screen (null), one loading sign at a time; virtual dialling
+ * tells that a call is being placed.
+ */
+const LOADING_TEXTS: Readonly<Record<string, string | null>> = {
+  '/info/search': null,
+  '/instruction/queryMyIssue': null,
+  '/evaluate/myEvaluate': null,
+  '/message/list': null,
+  '/info/bindTrumpet': DIALLING_TEXT,
+}
+
+export function loadingTextOf(path: string): string | null {
+  const text = LOADING_TEXTS[`/${path.replace(/^\/+/, '')}`]
+  return text === undefined ? LOADING_TEXT : text
+}
 
 /** Fields of a request: a record of named values. Values left `undefined` are not sent. */
 export type Fields = object
@@ -111,7 +130,8 @@ export function createRequest({ platform, baseUrl, token, onTokenRejected }: Req
   }
 
   async function send<T>(method: HttpMethod, path: string, fields?: Fields): Promise<Reply<T>> {
-    notices.showLoading(LOADING_TEXT)
+    const loading = loadingTextOf(path)
+    if (loading !== null) notices.showLoading(loading)
     const headers: Record<string, string> = {}
     // The token is asked for now, not when the app started, so a sign-in a moment ago counts.
     if (sendsToken(path)) headers.TOKEN = token()
@@ -127,7 +147,7 @@ export function createRequest({ platform, baseUrl, token, onTokenRejected }: Req
     } catch (error) {
       outcome = failure(error instanceof Error ? error.message : String(error))
     }
-    notices.hideLoading()
+    if (loading !== null) notices.hideLoading()
     return settle<T>(outcome)
   }
 

@@ -10,12 +10,12 @@ const FEEDBACK = '/pages/views/feedback/feedback'
 describe('judgeLoginAndNav', () => {
   it.each([
     ['signed in', 'tok', { id: 4 }, `open ${FEEDBACK}`],
-    ['signed out', '', { nickname: '登录/注册' }, 'open /pages/views/login/login'],
+    ['signed out', '', { nickname: '登录/注册' }, 'open /pages/views/login/login?from=gate'],
     [
       'holding a token whose profile has not come back',
       'tok',
       { nickname: '登录/注册' },
-      'open /pages/views/login/login',
+      'open /pages/views/login/login?from=gate',
     ],
   ])('%s', async (_name, token, info, navigation) => {
     const platform = createFakePlatform()

@@ -21,10 +21,14 @@ export interface TabItem {
   selectedIcon: string
 }
 
+/*
+ * The tab labels are small text: the theme's hint grey and deep brand on white keep them
+ * readable in sunlight (the brand blue stays in the selected tab's picture).
+ */
 export const TAB_BAR = {
-  color: '#999999',
-  selectedColor: '#02B5FC',
-  backgroundColor: '#F6F6F6',
+  color: '#6E6E6E',
+  selectedColor: '#0079B0',
+  backgroundColor: '#FFFFFF',
   height: 50,
   items: [
     { text: '首页', path: '/pages/tabbar/index/index', icon: 'tabbar/1', selectedIcon: 'tabbar/1_active' },

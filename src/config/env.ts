@@ -34,8 +34,16 @@ const API_HOST = withoutTrailingSlash(setting(import.meta.env.VITE_API_HOST, 'ht
 const IMG_HOST = withTrailingSlash(setting(import.meta.env.VITE_IMG_HOST, 'https://img.zelnaro.example/'))
 const SITE_URL = withoutTrailingSlash(setting(import.meta.env.VITE_SITE_URL, 'https://www.zelnaro.example'))
 
-/** The privacy-policy page opened from the home screen's agreement prompt. */
-export const PRIVACY_POLICY_URL = setting(import.meta.env.VITE_PRIVACY_URL, `${SITE_URL}/privacy.html`)
+/**
+ * The privacy-policy page opened from the home screen's agreement prompt: the build setting, else
+ * "/privacy.html" on the site the record names (in a local build, the local service's own page).
+ */
+export function privacyPolicyUrl(siteUrl: string): string {
+  return setting(import.meta.env.VITE_PRIVACY_URL, `${withoutTrailingSlash(siteUrl)}/privacy.html`)
+}
+
+/** The production site's privacy-policy page. */
+export const PRIVACY_POLICY_URL = privacyPolicyUrl(SITE_URL)
 
 /**
  * The avatar of a signed-out user: a picture on a static host of its own, not

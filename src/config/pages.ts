@@ -29,7 +29,7 @@ export const PAGES: readonly PageEntry[] = [
   own('/pages/views/search/labour/labour'),
   {
     ...titled('/pages/views/mine/userinfo/userinfo', '个人信息'),
-    titleButton: { text: '保存  ', color: '#999999' },
+    titleButton: { text: '保存  ', color: '#6E6E6E' },
   },
   titled('/pages/views/mine/setting/setting', '设置'),
   titled('/pages/views/mine/setting/changePwd/changePwd', '修改密码'),

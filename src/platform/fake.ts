@@ -7,6 +7,7 @@ import type {
   LocationFailure,
   LocationFix,
   NoticeOptions,
+  OpenPage,
   Platform,
   UploadRequest,
 } from './types'
@@ -44,6 +45,10 @@ export interface FakePlatform extends Platform {
     chooseImage: (options: ChooseImageOptions) => string[] | null
     location: () => LocationFix | LocationFailure
     deviceInfo: DeviceInfo
+    /** Whether the device has a phone dialer. */
+    canDial: boolean
+    /** What `nav.pages()` answers: the open pages, bottom first. */
+    pages: OpenPage[]
   }
   /** The storage contents, by key. */
   stored: Map<string, string>
@@ -77,6 +82,8 @@ export function createFakePlatform(): FakePlatform {
     chooseImage: () => null,
     location: () => ({ ok: false, errMsg: 'getLocation:fail auth deny' }),
     deviceInfo: { platform: 'android', statusBarHeight: 24, screenHeight: 800, windowHeight: 750 },
+    canDial: true,
+    pages: [],
   }
 
   return {
@@ -97,6 +104,7 @@ export function createFakePlatform(): FakePlatform {
         navigations.push(`back ${delta}`)
       },
       setTitle: (title) => record('setTitle', title),
+      pages: () => script.pages.map((page) => ({ ...page, query: { ...page.query } })),
     },
     notices: {
       toast(text, options) {
@@ -153,6 +161,11 @@ export function createFakePlatform(): FakePlatform {
       },
       getAppVersion: () => ({ versionCode: VERSION_CODE, versionName: VERSION_NAME }),
       dial: (phoneNumber) => record('dial', phoneNumber),
+      canDial: () => script.canDial,
+      copyText(text) {
+        record('copyText', text)
+        return Promise.resolve(true)
+      },
     },
     events: {
       on: bus.on,

@@ -1,3 +1,4 @@
+import type { InjectionKey } from 'vue'
 import type { Query } from './types'
 
 /** The hooks a page receives from the page-stack runtime, in the order a phone runtime fires them. */
@@ -15,3 +16,14 @@ export interface PageHooks {
   /** When its scroll reaches the bottom. */
   onReachBottom?(): void
 }
+
+/** Where a page lies in the stack, for the back control of a screen that draws its own bar. */
+export interface PagePlace {
+  /** Going back from this page leads to another page. */
+  readonly hasPageBelow: boolean
+  /** The way out of a page with nothing below it (opened after a relaunch): the home tab. */
+  goHome(): void
+}
+
+/** The shell provides each page's place to what the page draws. */
+export const pagePlaceKey: InjectionKey<PagePlace> = Symbol('pagePlace')

@@ -7,6 +7,12 @@
 /** Query parameters of a page path, already decoded. */
 export type Query = Record<string, string>
 
+/** An open page: its path and decoded query. */
+export interface OpenPage {
+  path: string
+  query: Query
+}
+
 export interface Navigation {
   /** Push a page (path with an optional query) on the stack. */
   open(url: string): Promise<void>
@@ -20,6 +26,8 @@ export interface Navigation {
   relaunch(url: string): Promise<void>
   /** Change the title bar text of the top page. */
   setTitle(title: string): void
+  /** The open pages, bottom first, the top page last (a phone runtime's current pages). */
+  pages(): OpenPage[]
 }
 
 export type NoticeIcon = 'none' | 'success'
@@ -154,6 +162,10 @@ export interface Device {
   getDeviceInfo(): Promise<DeviceInfo>
   getAppVersion(): AppVersion
   dial(phoneNumber: string): void
+  /** Whether `dial` reaches a phone dialer (not on a desktop browser). */
+  canDial(): boolean
+  /** Puts a text on the clipboard; resolves whether that worked. */
+  copyText(text: string): Promise<boolean>
 }
 
 export type EventHandler = (payload?: unknown) => void

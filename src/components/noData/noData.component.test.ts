@@ -4,7 +4,7 @@ import { imageUrl } from '@/static/images'
 import NoData from './noData.vue'
 
 describe('the empty state', () => {
-  it.each([
+  it.each<{ props: { type?: number | string }; text: string }>([
     { props: {}, text: '暂无相关数据~' },
     { props: { type: 0 }, text: '暂无相关数据~' },
     { props: { type: '0' }, text: '暂无相关数据~' },

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import type { DeviceProfile } from '@/context'
 import type { ScreenContext } from '@/context'
+import { pagePlaceKey, type PagePlace } from '@/platform/page'
 import { screenContextKey } from '@/components/context'
 import OwnBar from './OwnBar.vue'
 
@@ -46,6 +47,22 @@ describe('OwnBar', () => {
     await back.trigger('click')
     expect(wrapper.emitted('back')).toHaveLength(1)
     expect(wrapper.get('h1').text()).toBe('注册')
+  })
+
+  it.each([
+    { below: true, control: '返回', backs: 1, homes: 0 },
+    { below: false, control: '首页', backs: 0, homes: 1 },
+  ])('with a page below: $below, the control is "$control"', async ({ below, control, backs, homes }) => {
+    let homeTaps = 0
+    const place: PagePlace = { hasPageBelow: below, goHome: () => (homeTaps += 1) }
+    const wrapper = mount(OwnBar, {
+      props: { device: android(), back: true },
+      global: { provide: { [pagePlaceKey]: place } },
+    })
+    expect(wrapper.findAll('button').map((button) => button.attributes('aria-label'))).toEqual([control])
+    await wrapper.get('button').trigger('click')
+    expect(wrapper.emitted('back') ?? []).toHaveLength(backs)
+    expect(homeTaps).toBe(homes)
   })
 
   it('puts the screen’s content in its row', () => {

@@ -53,6 +53,23 @@ export function recentLabel(entry: CityListEntry): string {
   return text(entry.cityName) !== '' ? text(entry.cityName) : text(entry.city)
 }
 
+/** A city's name without the "市" that names from the position carry and the tables' names lack. */
+function cityKey(entry: CityListEntry): string {
+  const name = entryName(entry)
+  return name.endsWith('市') ? name.slice(0, -1) : name
+}
+
+/** The recent cities shown beside the located one: none twice, and not the located city again. */
+export function recentShown(recent: readonly CityListEntry[], located: CityListEntry): CityListEntry[] {
+  const seen = new Set([cityKey(located)])
+  return recent.filter((entry) => {
+    const key = cityKey(entry)
+    if (key === '' || seen.has(key)) return false
+    seen.add(key)
+    return true
+  })
+}
+
 /** Coordinates keep the form of their source: numbers from the position, text from the tables. */
 export function entryLatitude(entry: CityListEntry): number | string {
   return entry.latitude ?? entry.lat ?? ''
@@ -107,8 +124,14 @@ export function anchorOf(letters: readonly string[], index: number): string | nu
 }
 
 /** The entry a finger has slid to: whole entries moved since it touched down, toward zero. */
-export function slideTarget(startIndex: number, startY: number, currentY: number): number {
-  return startIndex + Math.trunc((currentY - startY) / INDEX_ENTRY_HEIGHT)
+export function slideTarget(
+  startIndex: number,
+  startY: number,
+  currentY: number,
+  entryHeight = INDEX_ENTRY_HEIGHT,
+): number {
+  const step = entryHeight > 0 ? entryHeight : INDEX_ENTRY_HEIGHT
+  return startIndex + Math.trunc((currentY - startY) / step)
 }
 
 /**

@@ -70,6 +70,21 @@ describe('choosing a city', () => {
   })
 
   it.each([
+    { stored: [{ city: '郑州市' }, { cityName: '北京' }], shown: ['北京'] },
+    { stored: [{ cityName: '郑州' }, { cityName: '北京' }], shown: ['北京'] },
+    { stored: [{ cityName: '北京' }, { city: '北京市' }], shown: ['北京'] },
+    { stored: [{ cityName: '洛阳市' }, { cityName: '北京' }], shown: ['洛阳市', '北京'] },
+  ])(
+    'shows the located 郑州市 once in its row, whatever the recent list $stored holds',
+    ({ stored, shown }) => {
+      const platform = createFakePlatform()
+      platform.stored.set('nearCity', JSON.stringify(stored))
+      const { screen } = openCityList({}, platform)
+      expect(screen.state.recentCities.map((entry) => entry.cityName ?? entry.city)).toEqual(shown)
+    },
+  )
+
+  it.each([
     { stored: 'not json', recent: [] },
     { stored: '{"cityName":"北京"}', recent: [] },
     { stored: '[{"cityName":"北京","lat":"39.9","lng":"116.4"}]', recent: ['北京'] },
@@ -126,16 +141,35 @@ describe('searching the city list', () => {
     expect(screen.state.searchList.map((entry) => entry.cityName)).toEqual(['洛阳市'])
   })
 
-  it('covers the list while text is typed, and keeps found cities shown after the text is cleared', () => {
+  it('filters as the user types, says when nothing matches, and gives the list back when cleared', () => {
     const { screen } = openCityList()
     expect(screen.state.showsSearch).toBe(false)
-    screen.state.text = '州'
+    const typed = ['洛', '洛阳', '洛阳x', '洛阳', ' 洛阳 ']
+    const seen = typed.map((text) => {
+      screen.state.text = text
+      return {
+        found: screen.state.searchList.map((entry) => entry.cityName),
+        none: screen.state.nothingFound,
+      }
+    })
+    expect(seen).toEqual([
+      { found: ['果洛藏族自治州', '洛阳市', '商洛市'], none: false },
+      { found: ['洛阳市'], none: false },
+      { found: [], none: true },
+      { found: ['洛阳市'], none: false },
+      { found: ['洛阳市'], none: false },
+    ])
     expect(screen.state.showsSearch).toBe(true)
-    expect(screen.state.searchList).toEqual([])
-    screen.search()
     screen.state.text = ''
-    expect(screen.state.showsSearch).toBe(true)
+    expect(screen.state).toMatchObject({ showsSearch: false, nothingFound: false })
+  })
+
+  it('the search button still answers, with the typed text', () => {
+    const { screen } = openCityList()
+    screen.state.text = '州'
+    screen.search()
     expect(screen.state.searchList.length).toBeGreaterThan(5)
+    expect(screen.state.searchList.every((entry) => entry.cityName?.includes('州'))).toBe(true)
   })
 })
 
@@ -156,6 +190,15 @@ describe('the index bar', () => {
       expect(anchorOf(letters, slideTarget(start, startY, y))).toBe(anchor)
     },
   )
+
+  it('counts a slide in the height the entries are drawn with', () => {
+    const { screen } = openCityList()
+    screen.touchStart(0, 300, 32)
+    screen.touchMove(331)
+    expect(screen.state.scrollIntoId).toBe('hot')
+    screen.touchMove(332 + 32)
+    expect(screen.state.scrollIntoId).toBe(letters[2])
+  })
 
   it('scrolls the list on touch start and move, and nowhere beyond the bar', () => {
     const { screen } = openCityList()

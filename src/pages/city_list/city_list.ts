@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import cityData from '@/data/cities.json'
 import type { Query } from '@/platform/types'
 import { defineScreen, type ScreenContext } from '@/context'
@@ -10,6 +10,7 @@ import {
   HOT_CITIES,
   indexLetters,
   parseRecent,
+  recentShown,
   searchCities,
   slideTarget,
   updateRecent,
@@ -48,10 +49,26 @@ export function cityListScreen(ctx: ScreenContext) {
     get showsSearch(): boolean {
       return this.text !== '' || this.searchList.length > 0
     },
+    /** Typed text that no city name contains. */
+    get nothingFound(): boolean {
+      return this.text.trim() !== '' && this.searchList.length === 0
+    },
+    get recentCities(): CityListEntry[] {
+      return recentShown(this.nearCity, this.locationCity)
+    },
   })
 
+  // The list answers while the user types; the search button runs the same search.
+  watch(
+    () => state.text,
+    (typed) => {
+      state.searchList = typed.trim() === '' ? [] : searchCities(state.cities, typed.trim())
+    },
+    { flush: 'sync' },
+  )
+
   /** A touch on the index bar: where it started and on which entry. */
-  let touch = { startY: 0, index: 0 }
+  let touch: { startY: number; index: number; entryHeight?: number } = { startY: 0, index: 0 }
   /** A choice is being stored; a second tap must not go back a second screen. */
   let choosing = false
 
@@ -88,12 +105,13 @@ export function cityListScreen(ctx: ScreenContext) {
       state.searchList = searchCities(state.cities, state.text)
     },
 
-    touchStart(index: number, pageY: number) {
-      touch = { startY: pageY, index }
+    /** `entryHeight`: how tall the index entries are drawn, when the view knows. */
+    touchStart(index: number, pageY: number, entryHeight?: number) {
+      touch = { startY: pageY, index, entryHeight }
       scrollTo(index)
     },
     touchMove(pageY: number) {
-      scrollTo(slideTarget(touch.index, touch.startY, pageY))
+      scrollTo(slideTarget(touch.index, touch.startY, pageY, touch.entryHeight))
     },
     /** The view measured which letter group is at the top of the list. */
     markIndex(index: number) {

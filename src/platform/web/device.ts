@@ -45,6 +45,17 @@ export function createWebDevice({ version, log }: WebDeviceDeps): Device {
       })
     },
     getAppVersion: () => ({ ...version }),
+    // A desktop browser hands a tel: address to whatever is set up for it, usually nothing.
+    canDial: () => platformOf(navigator.userAgent, navigator.maxTouchPoints) !== 'web',
+    async copyText(text) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return true
+      } catch (error) {
+        log('copy: the clipboard refused', error)
+        return false
+      }
+    },
     dial(phoneNumber) {
       const address = telAddress(phoneNumber)
       if (!address) {

@@ -4,6 +4,7 @@ import {
   closeDialog,
   showConfirmDialog,
   showDialog,
+  setToastDefaultOptions,
   showLoadingToast,
   showToast,
   type ToastWrapperInstance,
@@ -14,7 +15,8 @@ import type { ConfirmOptions, Notices } from '@/platform/types'
 import type { BackLayers } from './historySync'
 
 export const DEFAULT_NOTICE_MS = 1500
-const BRAND = '#02B5FC'
+/** The confirm button's text: the deep brand, readable on white. */
+const BRAND = '#0079B0'
 
 /** The action sheet the shell draws: open while `items` are offered, `choose` answers it. */
 export interface ActionSheetState {
@@ -69,6 +71,9 @@ export function createActionSheetState(layers?: BackLayers): ActionSheetControl 
  */
 export function createWebNotices(sheet: ActionSheetControl, layers: BackLayers): Notices {
   allowMultipleToast(true)
+  // In the upper part of the screen: clear of the keyboard and of the submit buttons, which sit
+  // mid-screen on the forms, so a notice never covers the button just pressed.
+  setToastDefaultOptions({ position: 'top' })
   let notice: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
 

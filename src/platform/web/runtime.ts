@@ -27,6 +27,7 @@ export function navigationOf(stack: PageStack<Component>): Navigation {
     switchTab: (url) => stack.switchTab(url),
     relaunch: (url) => stack.relaunch(url),
     setTitle: (title) => stack.setTitle(title),
+    pages: () => stack.stack().map(({ path, query }) => ({ path, query })),
   }
 }
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { InfoCategory } from '@/api/types'
-import { PRIVACY_POLICY_URL } from '@/config/env'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { IMG_BASE_URL, makeContext, settle, type Fields } from '@/testing/context'
+import { IMG_BASE_URL, makeContext, settle, TEST_ORIGIN, type Fields } from '@/testing/context'
 import { AGREEMENT_NOT_SAVED, homeScreen, unreadBadge } from './index'
 
 const category = (id: number, iconName: string, showFlag = '1'): InfoCategory => ({
@@ -105,7 +104,7 @@ describe('the home tab', () => {
   it('sends a signed-out user from the messages to the login screen', async () => {
     const { screen, platform } = await startHome()
     await screen.openMessages()
-    expect(platform.navigations).toEqual(['open /pages/views/login/login'])
+    expect(platform.navigations).toEqual(['open /pages/views/login/login?from=gate'])
   })
 
   it('makes a city chosen on the city list the session position, fetching nothing again', async () => {
@@ -168,7 +167,7 @@ describe('the privacy prompt', () => {
     const { screen, platform } = await startHome()
     await screen.openPrivacyPolicy()
     expect(platform.navigations).toEqual([
-      `open /pages/views/index/userAgreement/userAgreement?url=${encodeURIComponent(PRIVACY_POLICY_URL)}`,
+      `open /pages/views/index/userAgreement/userAgreement?url=${encodeURIComponent(`${TEST_ORIGIN}/privacy.html`)}`,
     ])
   })
 })

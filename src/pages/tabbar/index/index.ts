@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { succeeded } from '@/api/reply'
 import type { Banner, InfoCategory, UserPosition } from '@/api/types'
 import { useLoginGate } from '@/behaviours/loginGate'
-import { PRIVACY_POLICY_URL } from '@/config/env'
+import { privacyPolicyUrl } from '@/config/env'
 import { SET_USER_POSITION } from '@/store/keys'
 import { defineScreen, type ScreenContext } from '@/context'
 import { ROWS, type ListCategory } from '@/behaviours/categoryListPage'
@@ -171,7 +171,8 @@ export function homeScreen(ctx: ScreenContext) {
       state.showPrivacy = false
     },
     openPrivacyPolicy() {
-      return platform.nav.open(`${WEB_PAGE}?url=${encodeURIComponent(PRIVACY_POLICY_URL)}`)
+      const address = privacyPolicyUrl(http.SHARE_BASE_URL)
+      return platform.nav.open(`${WEB_PAGE}?url=${encodeURIComponent(address)}`)
     },
   }
 }

@@ -35,6 +35,7 @@ export function loginScreen(ctx: ScreenContext) {
     state,
     device: ctx.device,
     togglePwd,
+    back: () => ctx.platform.nav.back(),
     login: debounce(() => void login()),
     goRegister: open('/pages/views/login/register'),
     goForgetPwd: open('/pages/views/login/forgetPwd'),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bindPhoneScreen } from '@/pages/views/login/bindPhone'
 import { codeLoginScreen } from '@/pages/views/login/codeLogin'
 import { loginScreen } from '@/pages/views/login/login'
@@ -82,6 +82,33 @@ it.each(screens)(
     expect(bed.platform.navigations).toEqual([])
   },
 )
+
+const DETAIL = { path: '/pages/views/index/allDetail/allDetail', query: { type: '1', id: '5' } }
+const HOME = { path: '/pages/tabbar/index/index', query: {} }
+const MINE = { path: '/pages/tabbar/mine/mine', query: {} }
+const page = (name: string, query: Record<string, string> = {}) => ({
+  path: `/pages/views/login/${name}`,
+  query,
+})
+const gateLogin = page('login', { from: 'gate' })
+
+describe('where a completed sign-in leads', () => {
+  it.each([
+    ['the gate opened it from a detail', [HOME, DETAIL, gateLogin], 'back 1'],
+    ['the gate opened it, then code login', [HOME, DETAIL, gateLogin, page('codeLogin')], 'back 2'],
+    ['the gate opened it, then registration', [HOME, DETAIL, gateLogin, page('register')], 'back 2'],
+    ['the gate opened it from the mine tab', [MINE, gateLogin], 'back 1'],
+    ['the gate login opened on its own, nothing below', [gateLogin], 'switchTab /pages/tabbar/index/index'],
+    ['login opened by something else', [HOME, DETAIL, page('login')], 'switchTab /pages/tabbar/index/index'],
+    ['no page known', [], 'switchTab /pages/tabbar/index/index'],
+  ])('%s', async (_name, pages, navigation) => {
+    const bed = signInTestbed({ '/user/login': signInReply() })
+    bed.platform.script.pages = pages
+    passwordLogin(bed.ctx)()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(bed.platform.navigations).toEqual([navigation])
+  })
+})
 
 it('still signs in for this run when the device refuses to store the token', async () => {
   const bed = signInTestbed({ '/user/login': signInReply() })

@@ -4,6 +4,7 @@ import { defineComponent, h, reactive, type Component, type PropType } from 'vue
 import { createPageStack } from '@/platform/web/pageStack'
 import { createActionSheetState } from '@/platform/web/notices'
 import { findPage, isTabPage } from '@/config/pages'
+import { TAB_BAR } from '@/config/app'
 import Shell from './Shell.vue'
 
 const HOME = '/pages/tabbar/index/index'
@@ -73,9 +74,9 @@ describe('the shell', () => {
     const tabs = wrapper.findAll('.zl-tabbar__item')
     expect(tabs.map((tab) => tab.text())).toEqual(['首页', '发布', '我的'])
     expect(tabs.map((tab) => tab.attributes('style'))).toEqual([
-      expect.stringContaining('#02B5FC'),
-      expect.stringContaining('#999999'),
-      expect.stringContaining('#999999'),
+      expect.stringContaining(TAB_BAR.selectedColor),
+      expect.stringContaining(TAB_BAR.color),
+      expect.stringContaining(TAB_BAR.color),
     ])
     await go(stack.open(MORE))
     expect(wrapper.find('.zl-tabbar').attributes('inert')).toBeDefined()
@@ -103,7 +104,7 @@ describe('the shell', () => {
     const button = topLayer()[0].find('.zl-titlebar__button')
     expect(button.text()).toBe('保存')
     expect(button.element.textContent).toContain('保存  ')
-    expect(button.attributes('style')).toContain('#999999')
+    expect(button.attributes('style')).toContain('#6E6E6E')
     await button.trigger('click')
     expect(screens[USERINFO].saved).toBe(1)
   })

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { EvaluateRecord, InfoRecord } from '@/api/types'
 import { createFakePlatform } from '@/platform/fake'
 import { hold, IMG_BASE_URL, makeContext, pageReply, settle, type ServiceScript } from '@/testing/context'
-import { allDetailScreen, EMPTY_COMMENT, END_NOTICE, LOGIN_PAGE } from './allDetail'
+import { GATE_LOGIN } from '@/behaviours/loginGate'
+import { allDetailScreen, EMPTY_COMMENT, END_NOTICE } from './allDetail'
 
 const listing: InfoRecord = { id: '7', iconId: '1', infoTitle: '王师傅', userId: 42 }
 
@@ -93,19 +94,54 @@ describe('loading a listing', () => {
 })
 
 describe('展开评论', () => {
-  it('appends the next pages and tells when every comment is shown', async () => {
-    const t = await opened(service(15))
+  it('appends the next pages, then gives way to the end line once every comment is shown', async () => {
+    const t = await opened(service(25))
+    expect(t.screen.state).toMatchObject({ showsMore: true, commentsEnded: false })
 
     await t.screen.moreComments()
-    expect(t.screen.state.plarraydata.records).toHaveLength(15)
-    expect(t.screen.state.plarraydata.total).toBe(15)
-    expect(toastTexts(t)).toEqual([])
+    expect(t.screen.state.plarraydata.records).toHaveLength(20)
+    expect(t.screen.state).toMatchObject({ showsMore: true, commentsEnded: false })
 
     await t.screen.moreComments()
-    // All 15 were already shown: the notice comes, and page 3 is still asked for and adds nothing.
-    expect(toastTexts(t)).toEqual([END_NOTICE])
+    expect(t.screen.state.plarraydata.records?.map((c) => c.id)).toEqual(ids(1, 25))
+    expect(t.screen.state).toMatchObject({ showsMore: false, commentsEnded: true })
+    // The end is said once, in the footer; a further tap asks for nothing.
+    await t.screen.moreComments()
     expect(t.pages()).toEqual([1, 2, 3])
-    expect(t.screen.state.plarraydata.records?.map((c) => c.id)).toEqual(ids(1, 15))
+    expect(toastTexts(t)).toEqual([])
+    expect(END_NOTICE).toBe('- - 人家也是有底线的 - -')
+  })
+
+  it.each([
+    { total: 0, showsMore: false },
+    { total: 7, showsMore: false },
+    { total: 10, showsMore: false },
+    { total: 11, showsMore: true },
+  ])(
+    'with $total comments the first page leaves 展开评论 shown: $showsMore',
+    async ({ total, showsMore }) => {
+      const t = await opened(service(total))
+      expect(t.screen.state).toMatchObject({ showsMore, commentsEnded: false })
+    },
+  )
+
+  it('shows 展开评论 before the first page has arrived, and stops when a page brings nothing new', async () => {
+    const t = detail((path, fields) =>
+      path === '/evaluate/queryEvaluateByInfoId'
+        ? pageReply(Number(fields.pageNo) === 1 ? [comment(1)] : [], 5)
+        : undefined,
+    )
+    expect(t.screen.state.showsMore).toBe(true)
+    t.screen.onLoad({ id: '7', type: '1' })
+    await settle()
+    await t.screen.moreComments()
+    expect(t.screen.state).toMatchObject({ showsMore: false, commentsEnded: true })
+  })
+
+  it('asks for one page at a time when tapped twice quickly', async () => {
+    const t = await opened(service(30))
+    await Promise.all([t.screen.moreComments(), t.screen.moreComments()])
+    expect(t.pages()).toEqual([1, 2])
   })
 
   it('does nothing before the first page has arrived', async () => {
@@ -313,6 +349,6 @@ describe('signed out', () => {
     t.screen.state.pltexts = '好'
     await t.screen.send()
     expect(t.sent('/evaluate/addEvaluate')).toEqual([])
-    expect(t.platform.navigations).toEqual([`open ${LOGIN_PAGE}`, `open ${LOGIN_PAGE}`])
+    expect(t.platform.navigations).toEqual([`open ${GATE_LOGIN}`, `open ${GATE_LOGIN}`])
   })
 })

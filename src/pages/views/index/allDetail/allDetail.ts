@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { succeeded } from '@/api/reply'
-import { createPageGuard } from '@/behaviours/pagedList'
 import type { EvaluateRecord, InfoRecord, PageResult } from '@/api/types'
 import type { Query } from '@/platform/types'
+import { GATE_LOGIN } from '@/behaviours/loginGate'
+import { createPageGuard } from '@/behaviours/pagedList'
 import { defineScreen, type ScreenContext } from '@/context'
 
-export const LOGIN_PAGE = '/pages/views/login/login'
 export const PAGE_SIZE = 10
 export const END_NOTICE = '- - 人家也是有底线的 - -'
 export const EMPTY_COMMENT = '请输入评论'
@@ -56,6 +56,14 @@ export function allDetailScreen(ctx: ScreenContext) {
     pltexts: '',
     addchoicedata: null as EvaluateRecord | null,
     showfocus: false,
+    /** A tap on "展开评论" reached the last comment: the footer says so instead. */
+    commentsEnded: false,
+    /** "展开评论" shows while there is more to show, and before the first page has arrived. */
+    get showsMore(): boolean {
+      if (this.commentsEnded) return false
+      const { records, total } = this.plarraydata
+      return records === undefined ? total !== 0 : records.length < Number(total ?? 0)
+    },
   })
 
   // The list's guard: a page asked for before a reload (a slow "展开评论") never
@@ -64,7 +72,7 @@ export function allDetailScreen(ctx: ScreenContext) {
   let sending = false
 
   const signedIn = () => Boolean(ctx.store.userToken)
-  const toLogin = () => void platform.nav.open(LOGIN_PAGE)
+  const toLogin = () => void platform.nav.open(GATE_LOGIN)
 
   function imageOf(path: unknown): string {
     return typeof path === 'string' && path !== '' ? http.IMG_BASE_URL + path : ''
@@ -89,6 +97,7 @@ export function allDetailScreen(ctx: ScreenContext) {
           records: Array.isArray(page?.records) ? page.records : [],
           total: Number(page?.total ?? 0),
         }
+        state.commentsEnded = false
       },
     )
   }
@@ -108,25 +117,23 @@ export function allDetailScreen(ctx: ScreenContext) {
   /**
    * "展开评论": the next page, appended under what is shown. A tap while a page
    * is on its way does nothing, and `numdatas` counts a page only once it has
-   * arrived, so a failed page is asked for again by the next tap.
+   * arrived, so a failed page is asked for again by the next tap. Once a page
+   * brings the last comment (or nothing new), the control gives way to the end line.
    */
   function moreComments(): Promise<void> {
-    const shown = state.plarraydata.records
     // Nothing to append to before the first page has arrived.
-    if (!shown || comments.busy) return Promise.resolve()
+    if (!state.plarraydata.records || !state.showsMore || comments.busy) return Promise.resolve()
     const next = state.numdatas + 1
     return comments.run(
-      () => {
-        const request = commentPage(next)
-        if (shown.length === state.plarraydata.total) platform.notices.toast(END_NOTICE)
-        return request
-      },
+      () => commentPage(next),
       (reply) => {
         if (!succeeded(reply)) return
         const page = reply.data as CommentPage | undefined
         const records = Array.isArray(page?.records) ? page.records : []
+        const shown = [...(state.plarraydata.records ?? []), ...records]
         state.numdatas = next
-        state.plarraydata.records = [...(state.plarraydata.records ?? []), ...records]
+        state.plarraydata.records = shown
+        state.commentsEnded = records.length === 0 || shown.length >= Number(state.plarraydata.total ?? 0)
       },
     )
   }

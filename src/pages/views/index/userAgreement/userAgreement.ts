@@ -3,7 +3,7 @@ import { webAddress } from '@/components/webView'
 import type { Query } from '@/platform/types'
 import { defineScreen, type ScreenContext } from '@/context'
 
-/** The empty band under the status bar, where a title bar would stand. */
+/** The band under the status bar, where a title bar would stand: it holds the back control. */
 export const BAND_HEIGHT = 44
 
 export function userAgreementScreen(ctx: ScreenContext) {
@@ -26,7 +26,7 @@ export function userAgreementScreen(ctx: ScreenContext) {
     state.url = query.url ?? ''
   }
 
-  return { state, address, frame, onLoad }
+  return { state, device: ctx.device, address, frame, onLoad, back: () => ctx.platform.nav.back() }
 }
 
 export type UserAgreementScreen = ReturnType<typeof userAgreementScreen>
