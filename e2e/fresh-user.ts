@@ -45,3 +45,22 @@ export async function openSignedIn(page: Page, token: string, path = '/'): Promi
 
 /** Pages below the top one stay in the document; a look inside one page. */
 export const screen = (page: Page, path: string) => page.locator(`section[data-page="${path}"]`)
+
+/**
+ * The newest worker listing that has comments. Other tests publish listings of their own while
+ * this one runs, so "the first card" may be a listing nobody has commented on yet.
+ */
+export async function commentedWorker(request: APIRequestContext): Promise<number> {
+  const list = await envelopeOf<{ records: Array<{ id: number }> }>(
+    await request.get(`${API}/info/search`, { params: { iconId: '1', pageNo: '1' } }),
+  )
+  for (const { id } of list.data.records) {
+    const comments = await envelopeOf<{ total: number }>(
+      await request.get(`${API}/evaluate/queryEvaluateByInfoId`, {
+        params: { infoId: String(id), pageNo: '1', pageSize: '10' },
+      }),
+    )
+    if (comments.data.total > 0) return id
+  }
+  throw new Error('no worker listing with comments on the first page')
+}

@@ -1,8 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { envelopeOf } from './envelope'
+import { commentedWorker } from './fresh-user'
 
-const API = '/zelnaro/api/v1'
 /** The page on top: the only page layer that is not covered. */
 const topPage = (page: Page) => page.locator('section.zl-page:not(.zl-page--covered)').last()
 
@@ -10,12 +9,7 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => window.localStorage.setItem('agreement', 'true'))
 })
 
-async function firstWorker(page: Page): Promise<number> {
-  const reply = await page.request.get(`${API}/info/search`, { params: { iconId: '1', pageNo: '1' } })
-  const { records } = (await envelopeOf<{ records: Array<{ id: number }> }>(reply)).data
-  expect(records.length, 'the demo data holds worker listings').toBeGreaterThan(0)
-  return records[0].id
-}
+const firstWorker = (page: Page) => commentedWorker(page.request)
 
 /** Each screen, and what shows once it has its data. */
 const SCREENS: Array<[string, (page: Page) => Promise<string>, (top: Locator) => Locator]> = [

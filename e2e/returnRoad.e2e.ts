@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { envelopeOf } from './envelope'
+import { commentedWorker } from './fresh-user'
 import { DEFAULT_SETTINGS } from '../server/config'
 
-const API = '/zelnaro/api/v1'
 const topPage = (page: Page) => page.locator('section.zl-page:not(.zl-page--covered)').last()
 
 test.beforeEach(async ({ page }) => {
@@ -18,14 +17,13 @@ async function signInOnTop(page: Page): Promise<void> {
 }
 
 test('a sign-in asked for by a reply returns to the listing, ready to write', async ({ page }) => {
-  const reply = await page.request.get(`${API}/info/search`, { params: { iconId: '1', pageNo: '1' } })
-  const [listing] = (await envelopeOf<{ records: Array<{ id: number }> }>(reply)).data.records
-  await page.goto(`/pages/views/index/allDetail/allDetail?type=1&id=${listing.id}`)
+  const listing = await commentedWorker(page.request)
+  await page.goto(`/pages/views/index/allDetail/allDetail?type=1&id=${listing}`)
   await topPage(page).getByRole('button', { name: '回复' }).first().click()
   await expect(page).toHaveURL(/\/pages\/views\/login\/login\?from=gate/)
 
   await signInOnTop(page)
-  await expect(page).toHaveURL(new RegExp(`allDetail\\?.*id=${listing.id}`))
+  await expect(page).toHaveURL(new RegExp(`allDetail\\?.*id=${listing}`))
   await expect(topPage(page)).toHaveAttribute('data-page', '/pages/views/index/allDetail/allDetail')
   await expect.poll(() => page.evaluate(() => localStorage.getItem('user_token'))).toBeTruthy()
 })
