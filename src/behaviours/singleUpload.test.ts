@@ -1,20 +1,21 @@
 import { expect, it } from 'vitest'
 import type { HttpOutcome } from '@/platform/types'
 import { accountTestbed, TOKEN } from '@/testing/account'
-import { storedPath, uploadPicture } from './singleUpload'
+import { storedPathOf } from './photoUpload'
+import { uploadPicture } from './singleUpload'
 
 const reply = (data: unknown): HttpOutcome => ({ ok: true, status: 200, data })
 
-it.each<[string, HttpOutcome, string | null]>([
+it.each<[string, HttpOutcome, string | undefined]>([
   ['a stored path', reply({ code: 1, data: 'uploads/1.png' }), 'uploads/1.png'],
   ['the same as JSON text', reply('{"code":"1","data":"uploads/1.png"}'), 'uploads/1.png'],
-  ['a refusal', reply({ code: 0, msg: '请选择要上传的图片' }), null],
-  ['success without a path', reply({ code: 1, data: '' }), null],
-  ['success with something else', reply({ code: 1, data: { path: 'x' } }), null],
-  ['text that is no envelope', reply('<html>502</html>'), null],
-  ['no reply at all', { ok: false, errMsg: 'uploadFile:fail timeout' }, null],
+  ['a refusal', reply({ code: 0, msg: '请选择要上传的图片' }), undefined],
+  ['success without a path', reply({ code: 1, data: '' }), undefined],
+  ['success with something else', reply({ code: 1, data: { path: 'x' } }), undefined],
+  ['text that is no envelope', reply('<html>502</html>'), undefined],
+  ['no reply at all', { ok: false, errMsg: 'uploadFile:fail timeout' }, undefined],
 ])('%s counts as %s', (_case, outcome, expected) => {
-  expect(storedPath(outcome)).toBe(expected)
+  expect(storedPathOf(outcome)).toBe(expected)
 })
 
 it('sends the picture as "files" with the session token, outside the request pipeline', async () => {

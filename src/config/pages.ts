@@ -71,3 +71,17 @@ export function findPage(path: string): PageEntry | undefined {
 export function isTabPage(path: string): boolean {
   return findPage(path)?.tab !== undefined
 }
+
+/**
+ * The editor of each category's listings, by category number: the publish tab opens it for a new
+ * listing and my posts for an own one. The specialist market shares the equipment editor.
+ */
+export const EDITOR_PAGES: Readonly<Record<number, string>> = {
+  1: '/pages/views/send/sendPerson/sendPerson',
+  2: '/pages/views/send/sendTeam/sendTeam',
+  3: '/pages/views/send/sendMaterial/sendMaterial',
+  4: '/pages/views/send/sendDevice/sendDevice',
+  5: '/pages/views/send/sendDevice/sendDevice',
+  6: '/pages/views/send/sendPurchase/sendPurchase',
+  7: '/pages/views/send/sendRecruit/sendRecruit',
+}

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { succeeded } from '@/api/reply'
 import type { InfoCategory } from '@/api/types'
+import { EDITOR_PAGES } from '@/config/pages'
 import { defineScreen, type ScreenContext } from '@/context'
 
 export const LOGIN_PAGE = '/pages/views/login/login'
@@ -9,13 +10,7 @@ export const MINE_TAB = '/pages/tabbar/mine/mine'
 
 /** The screen a tile opens, by its `sort`: 4 and 5 share the equipment editor, 8 is the "more" screen. */
 export const SCREEN_BY_SORT: Readonly<Record<number, string>> = {
-  1: '/pages/views/send/sendPerson/sendPerson',
-  2: '/pages/views/send/sendTeam/sendTeam',
-  3: '/pages/views/send/sendMaterial/sendMaterial',
-  4: '/pages/views/send/sendDevice/sendDevice',
-  5: '/pages/views/send/sendDevice/sendDevice',
-  6: '/pages/views/send/sendPurchase/sendPurchase',
-  7: '/pages/views/send/sendRecruit/sendRecruit',
+  ...EDITOR_PAGES,
   8: '/pages/views/index/more/more',
 }
 

@@ -2,21 +2,11 @@ import { reactive, toRefs } from 'vue'
 import { succeeded } from '@/api/reply'
 import type { InfoCategory, InfoRecord } from '@/api/types'
 import { showsEmpty, usePagedList } from '@/behaviours/pagedList'
+import { EDITOR_PAGES } from '@/config/pages'
 import { defineScreen, type ScreenContext } from '@/context'
 
 export const DELETE_RELOAD_WAIT = 500
 export const DETAIL_PAGE = '/pages/views/index/allDetail/allDetail'
-
-/** Where each category's listings are edited; the specialist market shares the equipment editor. */
-export const EDITOR_PAGES: Readonly<Record<number, string>> = {
-  1: '/pages/views/send/sendPerson/sendPerson',
-  2: '/pages/views/send/sendTeam/sendTeam',
-  3: '/pages/views/send/sendMaterial/sendMaterial',
-  4: '/pages/views/send/sendDevice/sendDevice',
-  5: '/pages/views/send/sendDevice/sendDevice',
-  6: '/pages/views/send/sendPurchase/sendPurchase',
-  7: '/pages/views/send/sendRecruit/sendRecruit',
-}
 
 /** The editor page with the listing to edit, exactly as the service returned it. */
 export function editorAddress(item: InfoRecord): string | null {
