@@ -1,22 +1,11 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-
-const API = '/zelnaro/api/v1'
+import { API, registerUser } from './fresh-user'
 
 /** A tiny PNG: what a phone's album hands over, as far as the upload cares. */
 const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 )
-
-function freshPhone(): string {
-  return `18${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
-}
-
-function codeFrom(text: unknown): string {
-  const match = /\d{6}/.exec(String(text))
-  if (!match) throw new Error(`no code in ${String(text)}`)
-  return match[0]
-}
 
 type Envelope = { code: number; msg?: string; data?: unknown }
 
@@ -35,16 +24,7 @@ async function call(
 
 /** A registered account with one idle worker listing and one comment of its own, made through the service. */
 async function prepareAccount(request: APIRequestContext, password: string) {
-  const phone = freshPhone()
-  const sent = await call(request, '/sms/aliSend', '', { mobile: phone, event: 'register' })
-  expect(sent.code, sent.msg).toBe(1)
-  const registered = await call(request, '/user/userRegister', '', {
-    phone,
-    password,
-    smsCode: codeFrom(sent.data),
-  })
-  expect(registered.code, registered.msg).toBe(1)
-  const token = (registered.data as { token: string }).token
+  const { token, phone } = await registerUser(request, password)
   const classes = await call(request, '/info/queryClassifys?iconId=1', token)
   const classify = (classes.data as { id: number }[])[0].id
   const title = `测试木工${phone.slice(-4)}`

@@ -1,8 +1,8 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
+import { API } from './fresh-user'
 import { envelopeOf } from './envelope'
 import { DEFAULT_SETTINGS } from '../server/config'
 
-const API = '/zelnaro/api/v1'
 /** Pages below the top one stay in the document; every look is inside the detail page. */
 const DETAIL = 'section[data-page="/pages/views/index/allDetail/allDetail"]'
 

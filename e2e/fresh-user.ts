@@ -1,7 +1,9 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { API_PREFIX } from '../protocol'
 import { envelopeOf } from './envelope'
 
-export const API = '/zelnaro/api/v1'
+/** The service's operations, as the app reaches them. */
+export const API = API_PREFIX
 
 /** A phone number no other test uses. */
 export function freshPhone(): string {
@@ -12,23 +14,26 @@ export function freshPhone(): string {
  * A user of its own, registered through the service (the development sender hands the code
  * back), so what it reads or publishes is seen by no other test.
  */
-export async function freshUser(request: APIRequestContext): Promise<string> {
+export async function registerUser(
+  request: APIRequestContext,
+  password = 'fresh123',
+): Promise<{ token: string; phone: string }> {
   const phone = freshPhone()
   const sent = await envelopeOf<string>(
     await request.post(`${API}/sms/aliSend`, { data: { mobile: phone, event: 'register' } }),
   )
   expect(sent.code, sent.msg).toBe(1)
   const code = /\d{6}/.exec(String(sent.data))?.[0] ?? ''
-  const password = 'fresh123'
-  const registered = await envelopeOf(
+  const registered = await envelopeOf<{ token: string }>(
     await request.post(`${API}/user/userRegister`, { data: { phone, password, smsCode: code } }),
   )
   expect(registered.code, registered.msg).toBe(1)
-  const login = await envelopeOf<{ token: string }>(
-    await request.post(`${API}/user/login`, { data: { phone, password } }),
-  )
-  expect(login.code, login.msg).toBe(1)
-  return login.data.token
+  return { token: registered.data.token, phone }
+}
+
+/** The token of a fresh user. */
+export async function freshUser(request: APIRequestContext): Promise<string> {
+  return (await registerUser(request)).token
 }
 
 /** Opens the app signed in with this token, the privacy terms already accepted. */

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { API } from './fresh-user'
 import { envelopeOf } from './envelope'
 
-const API = '/zelnaro/api/v1'
 const DETAIL = 'section[data-page="/pages/views/index/allDetail/allDetail"]'
 const HOME = '/pages/tabbar/index/index'
 const topPage = (page: Page) => page.locator('section.zl-page:not(.zl-page--covered)').last()

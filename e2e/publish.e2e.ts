@@ -1,25 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { envelopeOf } from './envelope'
+import { API, registerUser } from './fresh-user'
 
-const API = '/zelnaro/api/v1'
 const TEAM_EDITOR = '/pages/views/send/sendTeam/sendTeam'
 /** Covered pages stay in the document (aria-hidden); only the page on top takes input. */
 const TOP = 'section[data-page]:not([aria-hidden])'
-
-/** A fresh account, so the listing found later can only be this test's. */
-async function register(request: APIRequestContext): Promise<{ token: string; phone: string }> {
-  const phone = `17${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
-  const sent = await envelopeOf<string>(
-    await request.post(`${API}/sms/aliSend`, { data: { mobile: phone, event: 'register' } }),
-  )
-  expect(sent.code, sent.msg).toBe(1)
-  const code = /\d{6}/.exec(String(sent.data))?.[0] ?? ''
-  const reply = await envelopeOf<{ token: string }>(
-    await request.post(`${API}/user/userRegister`, { data: { phone, password: 'abc12345', smsCode: code } }),
-  )
-  expect(reply.code, reply.msg).toBe(1)
-  return { token: reply.data.token, phone }
-}
 
 /** Two real pictures drawn in the browser: PNG, one larger than a compressed picture may be. */
 async function drawPictures(page: Page): Promise<Array<{ name: string; mimeType: string; buffer: Buffer }>> {
@@ -55,7 +40,7 @@ test('a signed-in user publishes a construction team with photos and an address,
   request,
 }) => {
   test.setTimeout(60_000)
-  const { token, phone } = await register(request)
+  const { token, phone } = await registerUser(request, 'abc12345')
   await page.addInitScript(
     ([value]) => {
       window.localStorage.setItem('user_token', value)
@@ -138,7 +123,7 @@ test('a signed-in user publishes a construction team with photos and an address,
 })
 
 test('half a listing survives a reload and is offered back', async ({ page, request }) => {
-  const { token } = await register(request)
+  const { token } = await registerUser(request, 'abc12345')
   await page.addInitScript(
     ([value]) => {
       window.localStorage.setItem('user_token', value)

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { API } from './fresh-user'
 import { envelopeOf } from './envelope'
 
-const API = '/zelnaro/api/v1'
 /**
  * The service sends one code per phone per interval: a minute unless the run
  * started it with a shorter one and said so here.
