@@ -18,6 +18,7 @@ import openapiPlugin from './plugins/external/openapi'
 import { directNumbers, type IdentityProvider, type NumberProvider, type OutsideAccounts } from './providers'
 import { loadRegions } from './regions'
 import operations from './routes'
+import healthRoutes from './routes/health'
 import { staticRoutes } from './routes/static'
 import type { SmsSender } from './sms'
 
@@ -85,6 +86,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(guardPlugin)
 
   await app.register(operations, { prefix: API_PREFIX })
+  await app.register(healthRoutes)
   await staticRoutes(app, {
     appDir: options.staticDir ?? join(REPO_ROOT, 'dist'),
     imagesDir,
@@ -108,7 +110,11 @@ export async function startServer(options: StartOptions): Promise<{ url: string;
   await app.listen({ port: options.port, host: options.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port
-  const host = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host
-  const shownHost = host.includes(':') ? `[${host}]` : host
-  return { url: `http://${shownHost}:${port}`, close: () => app.close() }
+  return { url: shownUrl(options.host, port), close: () => app.close() }
+}
+
+/** The address to open in a browser for what the service listens on. */
+export function shownUrl(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`
 }
