@@ -110,7 +110,21 @@ export async function startServer(options: StartOptions): Promise<{ url: string;
   await app.listen({ port: options.port, host: options.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port
-  return { url: shownUrl(options.host, port), close: () => app.close() }
+  return { url: shownUrl(options.host, port), close: () => closeGracefully(app) }
+}
+
+/**
+ * Stops taking connections and answers the requests in flight. A keep-alive connection whose
+ * request finishes after the stop began would stay open until its time-out; it is closed as soon
+ * as it is idle, so a stop takes as long as the slowest request in flight, not a minute more.
+ */
+async function closeGracefully(app: FastifyInstance): Promise<void> {
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 100)
+  try {
+    await app.close()
+  } finally {
+    clearInterval(sweep)
+  }
 }
 
 /** The address to open in a browser for what the service listens on. */
