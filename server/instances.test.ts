@@ -1,6 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { get } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -14,26 +15,36 @@ import { createScratchDatabase, testsOnPostgres, type ScratchDatabase } from './
 interface Instance {
   child: ChildProcess
   url: string
+  /** everything it printed so far */
+  output(): string
 }
 
-let database: ScratchDatabase
-let dataDir: string
+interface Place {
+  /** empty for the SQLite file in the data folder */
+  databaseUrl: string
+  dataDir: string
+}
+
 const running: Instance[] = []
 
-function startInstance(): Promise<Instance> {
+afterAll(() => {
+  for (const { child } of running) if (child.exitCode === null) child.kill('SIGKILL')
+})
+
+function startInstance(place: Place, workers = 1): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      ZELNARO_DATABASE_URL: database.url,
-      ZELNARO_DATA_DIR: dataDir,
+      ZELNARO_DATABASE_URL: place.databaseUrl,
+      ZELNARO_DATA_DIR: place.dataDir,
       ZELNARO_SMS_SENDER: 'development',
       ZELNARO_SMS_RESEND_SECONDS: '2',
       ZELNARO_SMS_DAILY_CAP: '3',
       ZELNARO_LOG_LEVEL: 'warn',
-      ZELNARO_WORKERS: '1',
+      ZELNARO_WORKERS: String(workers),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -43,7 +54,7 @@ function startInstance(): Promise<Instance> {
       output += chunk.toString()
       const url = /已启动: (http:\/\/\S+?)\//.exec(output)?.[1]
       if (url) {
-        const instance = { child, url }
+        const instance = { child, url, output: () => output }
         running.push(instance)
         resolve(instance)
       }
@@ -114,21 +125,34 @@ const listing = (title: string) => ({
 const publish = (at: Instance, token: string, title: string) =>
   call<number>(at, 'POST', OPERATIONS.publishListing.path, listing(title), token)
 
+/** A data folder, and a scratch database on PostgreSQL runs; removed by the returned function. */
+async function freshPlace(): Promise<Place & { remove(): Promise<void> }> {
+  const database: ScratchDatabase | undefined = testsOnPostgres ? await createScratchDatabase() : undefined
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelnaro-instances-'))
+  return {
+    databaseUrl: database?.url ?? '',
+    dataDir,
+    async remove() {
+      await database?.drop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
 describe.runIf(testsOnPostgres)('two instances on one PostgreSQL database', () => {
+  let place: Awaited<ReturnType<typeof freshPlace>>
   let a: Instance
   let b: Instance
 
   beforeAll(async () => {
-    database = await createScratchDatabase()
-    dataDir = mkdtempSync(join(tmpdir(), 'zelnaro-instances-'))
+    place = await freshPlace()
     // Both start on the empty database at once: one seeds, the other waits and finds the data.
-    ;[a, b] = await Promise.all([startInstance(), startInstance()])
+    ;[a, b] = await Promise.all([startInstance(place), startInstance(place)])
   }, 60_000)
 
   afterAll(async () => {
-    for (const { child } of running) if (child.exitCode === null) child.kill('SIGKILL')
-    await database.drop()
-    rmSync(dataDir, { recursive: true, force: true })
+    for (const { child } of [a, b]) if (child.exitCode === null) child.kill('SIGKILL')
+    await place.remove()
   })
 
   it('shares the seeded data and takes a token from A on B', async () => {
@@ -221,5 +245,55 @@ describe.runIf(testsOnPostgres)('two instances on one PostgreSQL database', () =
       if (reply.code !== 1) missing.push(id)
     }
     expect(missing).toEqual([])
+  }, 30_000)
+})
+
+function healthOnNewConnection(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(`${url}/healthz`, { agent: false }, (response) => {
+      response.resume()
+      resolve(response.statusCode ?? 0)
+    }).on('error', reject)
+  })
+}
+
+describe('worker processes sharing one port', () => {
+  let place: Awaited<ReturnType<typeof freshPlace>>
+  let service: Instance
+
+  beforeAll(async () => {
+    place = await freshPlace()
+    service = await startInstance(place, 2)
+  }, 60_000)
+
+  afterAll(() => place.remove())
+
+  const workerPids = () => {
+    const pid = service.child.pid ?? 0
+    return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
+      .split(/\s+/)
+      .filter(Boolean)
+  }
+
+  it('take writes from many connections at once and none fails', async () => {
+    const token = await signUp(service)
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => publish(service, token, `多进程施工队${i}`)),
+    )
+    expect(replies.filter((r) => r.code !== 1)).toEqual([])
+  })
+
+  it('replace a worker that dies while the other keeps serving, and stop together on SIGTERM', async () => {
+    const [victim] = workerPids()
+    process.kill(Number(victim), 'SIGKILL')
+    // A connection that reaches the worker as it dies is lost with it; once the primary knows, none is.
+    await expect.poll(() => service.output(), { timeout: 10_000 }).toContain(`worker ${victim} ended`)
+    // The dead worker's own connections are gone with it; every new one is served.
+    for (let i = 0; i < 10; i++) expect(await healthOnNewConnection(service.url)).toBe(200)
+    await expect.poll(() => workerPids().filter((pid) => pid !== victim).length, { timeout: 15_000 }).toBe(2)
+
+    service.child.kill('SIGTERM')
+    const [code] = await once(service.child, 'exit')
+    expect(code).toBe(0)
   }, 30_000)
 })

@@ -56,8 +56,9 @@ export function reusingStatements(
 }
 
 /**
- * One connection to the embedded database. WAL lets readers go on while a writer commits,
- * and the busy timeout makes a second process (a bench writer, a migration) wait instead of failing.
+ * One connection to the embedded database. WAL lets readers go on while a writer commits, and
+ * the busy timeout makes the write of another process (a worker, a bench writer) wait its turn
+ * instead of failing.
  */
 function openSqlite(file: string): Db {
   const connection = new SqliteDatabase(file)
