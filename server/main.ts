@@ -52,7 +52,13 @@ async function runInstance(settings: Settings, quiet: boolean) {
  * so the workers never race each other over an empty database.
  */
 async function runPrimary(settings: Settings) {
-  const prepared = await buildServer({ dataDir: settings.dataDir, settings, seed: true, logger: false })
+  // Its log shows a database that does not answer yet, as a single process's would.
+  const prepared = await buildServer({
+    dataDir: settings.dataDir,
+    settings,
+    seed: true,
+    logLevel: settings.logLevel,
+  })
   await prepared.close()
   runWorkerPool({
     workers: settings.workers,
