@@ -31,6 +31,20 @@ export default defineConfig({
           exclude: ['src/**/*.component.test.ts'],
         },
       },
+      // The service tests once more on a real PostgreSQL server, when the run names one.
+      ...(process.env.ZELNARO_TEST_DATABASE_URL
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'service-postgres',
+                environment: 'node',
+                include: ['server/**/*.test.ts'],
+                env: { ZELNARO_TEST_DIALECT: 'postgres' },
+              },
+            },
+          ]
+        : []),
       {
         extends: true,
         test: {

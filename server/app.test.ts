@@ -64,7 +64,7 @@ describe('reply envelope', () => {
       const logged = log.lines
         .map((l) => JSON.parse(l) as { level: number; err?: { stack?: string } })
         .find((l) => l.level >= 50)
-      expect(logged?.err?.stack).toMatch(/no such table: banners/)
+      expect(logged?.err?.stack).toMatch(/no such table: banners|relation "banners" does not exist/)
     } finally {
       await broken.close()
     }

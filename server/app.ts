@@ -18,6 +18,7 @@ import openapiPlugin from './plugins/external/openapi'
 import { directNumbers, type IdentityProvider, type NumberProvider, type OutsideAccounts } from './providers'
 import { loadRegions } from './regions'
 import operations from './routes'
+import healthRoutes from './routes/health'
 import { staticRoutes } from './routes/static'
 import type { SmsSender } from './sms'
 
@@ -85,6 +86,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(guardPlugin)
 
   await app.register(operations, { prefix: API_PREFIX })
+  await app.register(healthRoutes)
   await staticRoutes(app, {
     appDir: options.staticDir ?? join(REPO_ROOT, 'dist'),
     imagesDir,
@@ -108,7 +110,25 @@ export async function startServer(options: StartOptions): Promise<{ url: string;
   await app.listen({ port: options.port, host: options.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port
-  const host = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host
-  const shownHost = host.includes(':') ? `[${host}]` : host
-  return { url: `http://${shownHost}:${port}`, close: () => app.close() }
+  return { url: shownUrl(options.host, port), close: () => closeGracefully(app) }
+}
+
+/**
+ * Stops taking connections and answers the requests in flight. A keep-alive connection whose
+ * request finishes after the stop began would stay open until its time-out; it is closed as soon
+ * as it is idle, so a stop takes as long as the slowest request in flight, not a minute more.
+ */
+async function closeGracefully(app: FastifyInstance): Promise<void> {
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 100)
+  try {
+    await app.close()
+  } finally {
+    clearInterval(sweep)
+  }
+}
+
+/** The address to open in a browser for what the service listens on. */
+export function shownUrl(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`
 }

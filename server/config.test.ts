@@ -24,6 +24,10 @@ describe('settings from the environment', () => {
       ZELNARO_LATEST_VERSION_ANDROID: '103:1.0.3',
       ZELNARO_LATEST_VERSION_IOS: '104',
       ZELNARO_CONTACT_PHONE: '400-800-1234',
+      ZELNARO_DATABASE_URL: 'postgres://zelnaro@db.example:5432/zelnaro',
+      ZELNARO_DATABASE_POOL_SIZE: '20',
+      ZELNARO_DATABASE_START_WAIT_SECONDS: '5',
+      ZELNARO_WORKERS: '3',
     })
     expect(settings).toMatchObject({
       port: 9000,
@@ -42,7 +46,18 @@ describe('settings from the environment', () => {
         2: { versionCode: 104, versionName: '1.0.4' },
       },
       contactPhone: '400-800-1234',
+      databaseUrl: 'postgres://zelnaro@db.example:5432/zelnaro',
+      databasePoolSize: 20,
+      databaseStartWaitSeconds: 5,
+      workers: 3,
     })
+  })
+
+  it.each([
+    [2, 2],
+    [64, 16],
+  ])('start one worker per core for "auto" (%i cores: %i)', (cores, expected) => {
+    expect(loadSettings({ ZELNARO_WORKERS: 'auto' }, cores).workers).toBe(expected)
   })
 
   it.each([
@@ -53,6 +68,8 @@ describe('settings from the environment', () => {
     [{ ZELNARO_DEMO_PHONE: '12345' }, /ZELNARO_DEMO_PHONE/],
     [{ ZELNARO_SMS_SENDER: 'carrier-pigeon' }, /ZELNARO_SMS_SENDER/],
     [{ ZELNARO_LATEST_VERSION_IOS: 'latest' }, /ZELNARO_LATEST_VERSION_IOS/],
+    [{ ZELNARO_DATABASE_URL: 'mysql://db/zelnaro' }, /ZELNARO_DATABASE_URL/],
+    [{ ZELNARO_WORKERS: '0' }, /ZELNARO_WORKERS/],
   ])('stop the start on %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

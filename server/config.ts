@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -33,7 +34,18 @@ export interface Settings {
   latestVersions: Record<PlatformType, AppVersion>
   contactPhone: string
   logLevel: string
+  /** A PostgreSQL server (`postgres://…`); empty for the embedded database in the data folder. */
+  databaseUrl: string
+  /** Connections each service process keeps open to PostgreSQL. */
+  databasePoolSize: number
+  /** How long a start waits for a database that does not answer before it gives up. */
+  databaseStartWaitSeconds: number
+  /** Service processes sharing the port. */
+  workers: number
 }
+
+/** `ZELNARO_WORKERS=auto` starts one process per core, but no more than this. */
+export const MAX_AUTO_WORKERS = 16
 
 export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
@@ -53,6 +65,10 @@ export const DEFAULT_SETTINGS: Settings = {
   },
   contactPhone: '4008001234',
   logLevel: 'info',
+  databaseUrl: '',
+  databasePoolSize: 10,
+  databaseStartWaitSeconds: 30,
+  workers: 1,
 }
 
 const PHONE = /^1[2-9]\d{9}$/
@@ -80,8 +96,25 @@ function version(env: Env, name: string, fallback: AppVersion): AppVersion {
   return { versionCode, versionName }
 }
 
+function databaseUrl(env: Env): string {
+  const raw = env.ZELNARO_DATABASE_URL?.trim() ?? ''
+  if (raw && !/^postgres(?:ql)?:\/\//.test(raw)) {
+    throw new Error(
+      'ZELNARO_DATABASE_URL must start with postgres:// (leave it empty for the embedded database)',
+    )
+  }
+  return raw
+}
+
+/** A number of processes, or "auto" for one per core (capped). */
+function workers(env: Env, cores: number): number {
+  const raw = env.ZELNARO_WORKERS?.trim()
+  if (raw === 'auto') return Math.max(1, Math.min(cores, MAX_AUTO_WORKERS))
+  return wholeNumber(env, 'ZELNARO_WORKERS', DEFAULT_SETTINGS.workers, 1, 256)
+}
+
 /** Settings from environment variables, each with a safe default; a malformed value stops the start. */
-export function loadSettings(env: Env = process.env): Settings {
+export function loadSettings(env: Env = process.env, cores = availableParallelism()): Settings {
   const demoPhone = env.ZELNARO_DEMO_PHONE?.trim() || DEFAULT_SETTINGS.demoPhone
   if (!PHONE.test(demoPhone)) throw new Error(`ZELNARO_DEMO_PHONE must be an 11-digit mobile number`)
   const demoPasswordFromEnv = Boolean(env.ZELNARO_DEMO_PASSWORD)
@@ -121,5 +154,21 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     contactPhone,
     logLevel: env.ZELNARO_LOG_LEVEL?.trim() || DEFAULT_SETTINGS.logLevel,
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: wholeNumber(
+      env,
+      'ZELNARO_DATABASE_POOL_SIZE',
+      DEFAULT_SETTINGS.databasePoolSize,
+      1,
+      1000,
+    ),
+    databaseStartWaitSeconds: wholeNumber(
+      env,
+      'ZELNARO_DATABASE_START_WAIT_SECONDS',
+      DEFAULT_SETTINGS.databaseStartWaitSeconds,
+      0,
+      3600,
+    ),
+    workers: workers(env, cores),
   }
 }

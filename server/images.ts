@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { formatTime, type Clock } from './clock'
 import type { ImagesRepository } from './db/images-repository'
 import { refuse } from './envelope'
@@ -37,12 +37,32 @@ export interface ImageStore {
   checkStored(paths: string[], label?: string): Promise<void>
 }
 
+/**
+ * Where the bytes of an image go. The default is a folder (`<data dir>/images`), which several
+ * instances on one machine share; an object store plugs in here with its own `write` and serves
+ * `/images/<path>` itself (or through the CDN in front of it).
+ */
+export interface ImageFiles {
+  /** Writes a new file; fails, never overwrites, when the path is taken. */
+  write(path: string, bytes: Buffer): Promise<void>
+}
+
+export function localFolderFiles(imagesDir: string): ImageFiles {
+  return {
+    async write(path, bytes) {
+      const file = join(imagesDir, path)
+      await mkdir(dirname(file), { recursive: true })
+      await writeFile(file, bytes, { flag: 'wx' })
+    },
+  }
+}
+
 export function createImageStore(deps: {
   images: ImagesRepository
   clock: Clock
-  imagesDir: string
+  files: ImageFiles
 }): ImageStore {
-  const { images, clock, imagesDir } = deps
+  const { images, clock, files } = deps
   return {
     async store(userId, buffer) {
       const kind = sniffImage(buffer)
@@ -50,8 +70,7 @@ export function createImageStore(deps: {
       const month = formatTime(clock.now()).slice(0, 7).replace('-', '')
       // The name is made up here: nothing the sender chose ends up in a path.
       const path = `uploads/${month}/${randomBytes(16).toString('hex')}.${kind}`
-      await mkdir(join(imagesDir, 'uploads', month), { recursive: true })
-      await writeFile(join(imagesDir, path), buffer, { flag: 'wx' })
+      await files.write(path, buffer)
       await images.add(path, userId)
       return path
     },

@@ -1,9 +1,31 @@
-import { API_PREFIX, OPENAPI_PATH, startServer } from './app'
-import { loadSettings } from './config'
+import cluster from 'node:cluster'
+import { API_PREFIX, buildServer, OPENAPI_PATH, shownUrl, startServer } from './app'
+import { runWorkerPool } from './cluster'
+import { loadSettings, type Settings } from './config'
+import { describeTarget } from './db/database'
+import { databaseTarget } from './plugins/app/database'
 
-/** `npm start` / `npm run serve`: the local service with the demo data, settings from the environment. */
-async function main() {
-  const settings = loadSettings()
+/** A request still running this long after SIGTERM is given up, so a stop never hangs. */
+const SHUTDOWN_LIMIT_MS = 20_000
+
+function banner(settings: Settings, url: string): string {
+  const password = settings.demoPasswordFromEnv
+    ? '（ZELNARO_DEMO_PASSWORD 中设置的密码）'
+    : settings.demoPassword
+  const lines = [
+    `  Zelnaro 已启动: ${url}/`,
+    `  API:          ${url}${API_PREFIX}  (OpenAPI: ${url}${OPENAPI_PATH})`,
+    `  数据库:        ${describeTarget(databaseTarget(settings))}`,
+    `  数据目录:      ${settings.dataDir}`,
+    settings.workers > 1 ? `  服务进程:      ${settings.workers}` : '',
+    `  演示账号:      ${settings.demoPhone} / ${password}`,
+    settings.smsSender === 'development' ? '  短信验证码:    开发模式，验证码显示在提示和日志中' : '',
+  ]
+  return ['', ...lines.filter(Boolean), ''].join('\n') + '\n'
+}
+
+/** One service process: serves until SIGTERM or SIGINT, then answers what is in flight and closes the database. */
+async function runInstance(settings: Settings, quiet: boolean) {
   const server = await startServer({
     port: settings.port,
     host: settings.host,
@@ -11,26 +33,45 @@ async function main() {
     logLevel: settings.logLevel,
     settings,
   })
-  const password = settings.demoPasswordFromEnv
-    ? '（ZELNARO_DEMO_PASSWORD 中设置的密码）'
-    : settings.demoPassword
-  const lines = [
-    '',
-    `  Zelnaro 已启动: ${server.url}/`,
-    `  API:          ${server.url}${API_PREFIX}  (OpenAPI: ${server.url}${OPENAPI_PATH})`,
-    `  数据目录:      ${settings.dataDir}`,
-    `  演示账号:      ${settings.demoPhone} / ${password}`,
-    settings.smsSender === 'development' ? '  短信验证码:    开发模式，验证码显示在提示和日志中' : '',
-    '',
-  ]
-  process.stdout.write(lines.filter((l, i) => l || i === 0 || i === lines.length - 1).join('\n') + '\n')
+  if (!quiet) process.stdout.write(banner(settings, server.url))
 
+  let stopping = false
   const stop = async () => {
+    if (stopping) return
+    stopping = true
+    setTimeout(() => process.exit(1), SHUTDOWN_LIMIT_MS).unref()
     await server.close()
     process.exit(0)
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+/**
+ * The primary of several workers migrates and seeds the database once, before any worker starts,
+ * so the workers never race each other over an empty database.
+ */
+async function runPrimary(settings: Settings) {
+  // Its log shows a database that does not answer yet, as a single process's would.
+  const prepared = await buildServer({
+    dataDir: settings.dataDir,
+    settings,
+    seed: true,
+    logLevel: settings.logLevel,
+  })
+  await prepared.close()
+  runWorkerPool({
+    workers: settings.workers,
+    log: (line) => process.stdout.write(`${line}\n`),
+    onListening: (port) => process.stdout.write(banner(settings, shownUrl(settings.host, port))),
+  })
+}
+
+/** `npm start` / `npm run serve`: the local service with the demo data, settings from the environment. */
+async function main() {
+  const settings = loadSettings()
+  if (settings.workers > 1 && cluster.isPrimary) await runPrimary(settings)
+  else await runInstance(settings, cluster.isWorker)
 }
 
 main().catch((error: unknown) => {

@@ -1,8 +1,10 @@
 import { join } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
+import { sql } from 'kysely'
 import { buildServer } from '../../server/app'
 import { formatTime } from '../../server/clock'
 import { cityKey } from '../../server/db/listings-repository'
+import type { NewInfo } from '../../server/db/schema'
 import { loadRegions } from '../../server/regions'
 import { createRandom } from '../../server/seed/prng'
 import * as T from '../../server/seed/texts'
@@ -19,6 +21,8 @@ export interface BenchSeedOptions {
   listings: number
   /** the demo account's password for this run, so the writer can sign in */
   password: string
+  /** a PostgreSQL database to fill instead of the data folder's SQLite file */
+  databaseUrl?: string
   seed?: number
 }
 
@@ -46,8 +50,7 @@ function benchCities(): BenchCity[] {
 
 /**
  * A bench database: the demo data, then `listings` generated listings spread over the seven
- * categories and the demo cities (most in the default city), newest first by id, written in one
- * transaction straight into the file the service will open.
+ * categories and the demo cities (most in the default city), newest first by id.
  */
 export async function seedBench(options: BenchSeedOptions): Promise<BenchSeed> {
   const started = Date.now()
@@ -56,24 +59,50 @@ export async function seedBench(options: BenchSeedOptions): Promise<BenchSeed> {
     seed: true,
     logger: false,
     staticDir: join(options.dataDir, 'no-app'),
-    settings: { demoPassword: options.password },
+    settings: { demoPassword: options.password, databaseUrl: options.databaseUrl ?? '' },
   })
-  await app.close()
+  try {
+    const classifications: Record<number, { id: number; name: string }[]> = {}
+    const rows = await app.db
+      .selectFrom('classifications')
+      .select(['id', 'icon_id', 'classify_name'])
+      .orderBy('id')
+      .execute()
+    for (const row of rows)
+      (classifications[row.icon_id] ??= []).push({ id: row.id, name: row.classify_name })
+    const users = (await app.db.selectFrom('users').select('id').orderBy('id').execute()).map((u) => u.id)
+    const generated = generateListings(options, classifications, users)
+    if (options.databaseUrl) {
+      // Batches well under PostgreSQL's 65,535 parameters a statement; the planner then learns the new rows.
+      for (let i = 0; i < generated.rows.length; i += 1000) {
+        await app.db
+          .insertInto('infos')
+          .values(generated.rows.slice(i, i + 1000))
+          .execute()
+      }
+      await sql`analyze`.execute(app.db)
+    } else {
+      await app.close()
+      writeSqlite(options.dataDir, generated.rows)
+    }
+    return {
+      listings: options.listings,
+      homeCity: generated.home,
+      cities: generated.cities,
+      homeCounts: generated.homeCounts,
+      classifications,
+      seconds: (Date.now() - started) / 1000,
+    }
+  } finally {
+    await app.close()
+  }
+}
 
-  const random = createRandom(options.seed ?? 7_100_000)
-  const cities = benchCities()
-  const home = cities[0]
-  if (!home) throw new Error('no cities')
-  const db = new SqliteDatabase(join(options.dataDir, 'zelnaro.db'))
+/** Straight into the file the service will open, in one transaction: much quicker than through Kysely. */
+function writeSqlite(dataDir: string, rows: NewInfo[]) {
+  const db = new SqliteDatabase(join(dataDir, 'zelnaro.db'))
   try {
     db.pragma('journal_mode = WAL')
-    const classifications: Record<number, { id: number; name: string }[]> = {}
-    for (const row of db
-      .prepare('select id, icon_id as iconId, classify_name as name from classifications order by id')
-      .all() as { id: number; iconId: number; name: string }[]) {
-      ;(classifications[row.iconId] ??= []).push({ id: row.id, name: row.name })
-    }
-    const users = (db.prepare('select id from users order by id').all() as { id: number }[]).map((u) => u.id)
     const insert = db.prepare(`insert into infos (
         user_id, icon_id, classify_id, title, work_status, contact_name, contact_way, address,
         first_work_addr, team_num, run_range, brand, intro, remark, project_case, salary_range,
@@ -83,69 +112,75 @@ export async function seedBench(options: BenchSeedOptions): Promise<BenchSeed> {
         @address, @first_work_addr, @team_num, @run_range, @brand, @intro, @remark, @project_case,
         @salary_range, @work_time, @edu_require, @job_duty, @job_require, @img_urls, @city_name,
         @city_key, @longitude, @latitude, @create_time, @update_time)`)
-
-    const homeCounts: Record<number, number> = {}
-    const now = Date.now()
-    const newestFirst = (i: number) => formatTime(now - (options.listings - i) * 20_000 - 3_600_000)
     db.transaction(() => {
-      for (let i = 0; i < options.listings; i++) {
-        const category = 1 + (i % 7)
-        const city = random.chance(HOME_SHARE) ? home : random.pick(cities.slice(1))
-        if (city === home) homeCounts[category] = (homeCounts[category] ?? 0) + 1
-        const classify = random.pick(classifications[category] ?? [])
-        const person = `${random.pick(T.SURNAMES)}${random.pick(T.GIVEN_NAMES)}`
-        const word = random.pick(T.COMPANY_WORDS)
-        const short = city.name.replace(/市$/, '')
-        const title =
-          category === 1
-            ? `${person}·${classify.name}`
-            : category === 6
-              ? `求购${classify.name.replace(/求购$/, '')}${random.int(1, 500)}吨`
-              : category === 7
-                ? `招聘${classify.name}`
-                : `${short}${word}${classify.name}`
-        const at = newestFirst(i)
-        insert.run({
-          user_id: random.pick(users),
-          icon_id: category,
-          classify_id: classify.id,
-          title,
-          work_status: random.chance(0.35) ? 1 : 0,
-          contact_name: person,
-          contact_way: `13${String(100_000_000 + i).slice(0, 9)}`,
-          address: `${city.name}${random.pick(T.ROADS)}${random.int(1, 300)}号`,
-          first_work_addr: category === 1 ? `${short}市区` : '',
-          team_num: category === 2 ? String(random.int(6, 45)) : '',
-          run_range: category >= 2 && category <= 5 ? `${classify.name}承接、批发、租赁` : '',
-          brand: category >= 3 && category <= 5 ? random.pick(T.BRANDS[category] ?? ['']) : '',
-          intro: `${title}，${random.pick(T.PROJECTS)}长期合作。`,
-          remark: category === 6 ? `${random.pick(T.PROJECTS)}现需${classify.name}，有货请联系。` : '',
-          project_case: category <= 2 ? `参与过${random.pick(T.PROJECTS)}等项目。` : '',
-          salary_range: category === 7 ? random.pick(T.SALARIES) : '',
-          work_time: category === 7 ? random.pick(T.WORK_YEARS) : '',
-          edu_require: category === 7 ? random.pick(T.EDUCATION) : '',
-          job_duty: category === 7 ? '按岗位要求完成工作。' : '',
-          job_require: category === 7 ? '吃苦耐劳，服从安排。' : '',
-          img_urls: random.chance(0.2) ? JSON.stringify([`photos/${random.int(1, 12)}.svg`]) : '[]',
-          city_name: city.name,
-          city_key: cityKey(city.name),
-          longitude: Number((city.longitude + (random.next() - 0.5) * 0.2).toFixed(6)),
-          latitude: Number((city.latitude + (random.next() - 0.5) * 0.16).toFixed(6)),
-          create_time: at,
-          update_time: at,
-        })
-      }
+      for (const row of rows) insert.run(row)
     })()
     db.pragma('wal_checkpoint(TRUNCATE)')
-    return {
-      listings: options.listings,
-      homeCity: home,
-      cities,
-      homeCounts,
-      classifications,
-      seconds: (Date.now() - started) / 1000,
-    }
   } finally {
     db.close()
   }
+}
+
+/** The same listings for either database: spread over the seven categories and the demo cities, newest first by id. */
+function generateListings(
+  options: BenchSeedOptions,
+  classifications: Record<number, { id: number; name: string }[]>,
+  users: number[],
+) {
+  const random = createRandom(options.seed ?? 7_100_000)
+  const cities = benchCities()
+  const home = cities[0]
+  if (!home) throw new Error('no cities')
+  const rows: NewInfo[] = []
+  const homeCounts: Record<number, number> = {}
+  const now = Date.now()
+  const newestFirst = (i: number) => formatTime(now - (options.listings - i) * 20_000 - 3_600_000)
+  for (let i = 0; i < options.listings; i++) {
+    const category = 1 + (i % 7)
+    const city = random.chance(HOME_SHARE) ? home : random.pick(cities.slice(1))
+    if (city === home) homeCounts[category] = (homeCounts[category] ?? 0) + 1
+    const classify = random.pick(classifications[category] ?? [])
+    const person = `${random.pick(T.SURNAMES)}${random.pick(T.GIVEN_NAMES)}`
+    const word = random.pick(T.COMPANY_WORDS)
+    const short = city.name.replace(/市$/, '')
+    const title =
+      category === 1
+        ? `${person}·${classify.name}`
+        : category === 6
+          ? `求购${classify.name.replace(/求购$/, '')}${random.int(1, 500)}吨`
+          : category === 7
+            ? `招聘${classify.name}`
+            : `${short}${word}${classify.name}`
+    const at = newestFirst(i)
+    rows.push({
+      user_id: random.pick(users),
+      icon_id: category,
+      classify_id: classify.id,
+      title,
+      work_status: random.chance(0.35) ? 1 : 0,
+      contact_name: person,
+      contact_way: `13${String(100_000_000 + i).slice(0, 9)}`,
+      address: `${city.name}${random.pick(T.ROADS)}${random.int(1, 300)}号`,
+      first_work_addr: category === 1 ? `${short}市区` : '',
+      team_num: category === 2 ? String(random.int(6, 45)) : '',
+      run_range: category >= 2 && category <= 5 ? `${classify.name}承接、批发、租赁` : '',
+      brand: category >= 3 && category <= 5 ? random.pick(T.BRANDS[category] ?? ['']) : '',
+      intro: `${title}，${random.pick(T.PROJECTS)}长期合作。`,
+      remark: category === 6 ? `${random.pick(T.PROJECTS)}现需${classify.name}，有货请联系。` : '',
+      project_case: category <= 2 ? `参与过${random.pick(T.PROJECTS)}等项目。` : '',
+      salary_range: category === 7 ? random.pick(T.SALARIES) : '',
+      work_time: category === 7 ? random.pick(T.WORK_YEARS) : '',
+      edu_require: category === 7 ? random.pick(T.EDUCATION) : '',
+      job_duty: category === 7 ? '按岗位要求完成工作。' : '',
+      job_require: category === 7 ? '吃苦耐劳，服从安排。' : '',
+      img_urls: random.chance(0.2) ? JSON.stringify([`photos/${random.int(1, 12)}.svg`]) : '[]',
+      city_name: city.name,
+      city_key: cityKey(city.name),
+      longitude: Number((city.longitude + (random.next() - 0.5) * 0.2).toFixed(6)),
+      latitude: Number((city.latitude + (random.next() - 0.5) * 0.16).toFixed(6)),
+      create_time: at,
+      update_time: at,
+    })
+  }
+  return { rows, home, cities, homeCounts }
 }

@@ -1,5 +1,9 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, rmSync } from 'node:fs'
+import { availableParallelism, tmpdir } from 'node:os'
+import { join } from 'node:path'
 import autocannon from 'autocannon'
-import { atLeast, atMost, figure, machine, type Figure, type PartReport } from '../lib/report'
+import { atLeast, atMost, figure, machine, REPO_DIR, type Figure, type PartReport } from '../lib/report'
 import { seedBench, type BenchSeed } from '../lib/seed'
 import { runPassword, startService, tempDataDir, type BenchService } from '../lib/service'
 import { median, percentile } from '../lib/stats'
@@ -82,29 +86,67 @@ interface LoadResult {
   timeouts: number
 }
 
-/** One bounded load: CONNECTIONS keep-alive connections on loopback for SECONDS, cycling the paths. */
-function load(url: string, paths: string[], seconds = SECONDS): Promise<LoadResult> {
+interface LoadOptions {
+  seconds?: number
+  connections?: number
+  /** load-generator threads, for loads one thread cannot produce; latencies then come from its histogram */
+  threads?: number
+}
+
+/**
+ * One bounded load: keep-alive connections on loopback for a few seconds, cycling the paths,
+ * split evenly over the instances' addresses as a balancer would.
+ */
+async function load(urls: string[], paths: string[], options: LoadOptions = {}): Promise<LoadResult> {
+  const connections = options.connections ?? CONNECTIONS
+  const parts = await Promise.all(
+    urls.map((url) => loadOne(url, paths, { ...options, connections: Math.ceil(connections / urls.length) })),
+  )
+  const times = parts.flatMap((p) => p.times)
+  const sum = (pick: (r: LoadResult) => number) => parts.reduce((total, p) => total + pick(p.result), 0)
+  const worst = (pick: (r: LoadResult) => number) => Math.max(...parts.map((p) => pick(p.result)))
+  return {
+    rps: sum((r) => r.rps),
+    p50: times.length ? percentile(times, 50) : worst((r) => r.p50),
+    p99: times.length ? percentile(times, 99) : worst((r) => r.p99),
+    requests: sum((r) => r.requests),
+    errors: sum((r) => r.errors),
+    non2xx: sum((r) => r.non2xx),
+    timeouts: sum((r) => r.timeouts),
+  }
+}
+
+function loadOne(
+  url: string,
+  paths: string[],
+  options: LoadOptions,
+): Promise<{ result: LoadResult; times: number[] }> {
+  const seconds = options.seconds ?? SECONDS
   return new Promise((resolve, reject) => {
     const times: number[] = []
     const instance = autocannon(
       {
         url,
-        connections: CONNECTIONS,
+        connections: options.connections ?? CONNECTIONS,
         duration: seconds,
         timeout: 10,
+        ...(options.threads ? { workers: options.threads } : {}),
         requests: paths.map((path) => ({ method: 'GET', path })),
       },
       (error, result) => {
         clearTimeout(guard)
         if (error) return reject(error instanceof Error ? error : new Error(String(error)))
         resolve({
-          rps: result.requests.total / (result.duration || seconds),
-          p50: percentile(times, 50),
-          p99: percentile(times, 99),
-          requests: result.requests.total,
-          errors: result.errors,
-          non2xx: result.non2xx,
-          timeouts: result.timeouts,
+          times,
+          result: {
+            rps: result.requests.total / (result.duration || seconds),
+            p50: times.length ? percentile(times, 50) : result.latency.p50,
+            p99: times.length ? percentile(times, 99) : result.latency.p99,
+            requests: result.requests.total,
+            errors: result.errors,
+            non2xx: result.non2xx,
+            timeouts: result.timeouts,
+          },
         })
       },
     )
@@ -206,78 +248,77 @@ interface Repetition {
   writer: { published: number; failed: number; seconds: number }
 }
 
-export async function runSearch(): Promise<Omit<PartReport, 'startedAt' | 'durationSeconds' | 'date'>> {
-  const dataDir = tempDataDir()
-  const password = runPassword()
-  console.log(`  seeding ${LISTINGS.toLocaleString('en-US')} listings`)
-  const seed = await seedBench({ dataDir, listings: LISTINGS, password })
-  console.log(`  seeded in ${seed.seconds.toFixed(1)} s`)
-  // No app is served here: only the service's search is measured.
-  const service = await startService({ staticDir: `${dataDir}/no-app`, dataDir, password })
-  const repetitions: Repetition[] = []
-  try {
-    for (const mode of MODES) {
-      const paths = await requestsFor(mode, seed, service.url)
-      await checkPaths(service.url, mode, paths)
-      await load(service.url, paths, 2)
-      for (let i = 0; i < REPETITIONS; i++) {
-        // Quiet and with the writer back to back, so their ratio is taken in the same conditions.
-        const quiet = await load(service.url, paths)
-        const writer = await startWriter(service, seed)
-        const writing = await load(service.url, paths)
-        repetitions.push({ mode, quiet, writing, writer: await writer.stop() })
-        console.log(
-          `  ${MODE_NAMES[mode]}: ${quiet.rps.toFixed(0)} req/s p99 ${quiet.p99.toFixed(2)} ms; ` +
-            `with writer ${writing.rps.toFixed(0)} req/s p99 ${writing.p99.toFixed(2)} ms`,
-        )
-      }
-    }
-  } finally {
-    await service.stop()
-  }
+type DatabaseName = 'sqlite' | 'postgres'
 
+/** Every mode, quiet and with the writer, REPETITIONS times, on services already running. */
+async function measureModes(database: DatabaseName, services: BenchService[], seed: BenchSeed) {
+  const urls = services.map((s) => s.url)
+  const first = services[0]
+  if (!first) throw new Error('no service to measure')
+  const repetitions: Repetition[] = []
+  for (const mode of MODES) {
+    const paths = await requestsFor(mode, seed, first.url)
+    for (const url of urls) await checkPaths(url, mode, paths)
+    await load(urls, paths, { seconds: 2 })
+    for (let i = 0; i < REPETITIONS; i++) {
+      // Quiet and with the writer back to back, so their ratio is taken in the same conditions.
+      const quiet = await load(urls, paths)
+      const writer = await startWriter(first, seed)
+      const writing = await load(urls, paths)
+      repetitions.push({ mode, quiet, writing, writer: await writer.stop() })
+      console.log(
+        `  ${database} ${MODE_NAMES[mode]}: ${quiet.rps.toFixed(0)} req/s p99 ${quiet.p99.toFixed(2)} ms; ` +
+          `with writer ${writing.rps.toFixed(0)} req/s p99 ${writing.p99.toFixed(2)} ms`,
+      )
+    }
+  }
+  return repetitions
+}
+
+function modeFigures(prefix: string, title: string, repetitions: Repetition[]): Figure[] {
   const of = (mode: Mode) => repetitions.filter((r) => r.mode === mode)
   const mid = (mode: Mode, pick: (r: Repetition) => number) => median(of(mode).map(pick))
+  const key = (name: string) => (prefix ? `${prefix}${name[0]?.toUpperCase()}${name.slice(1)}` : name)
   const figures: Figure[] = []
   for (const mode of MODES) {
-    const name = MODE_NAMES[mode]
+    const name = `${title}${MODE_NAMES[mode]}`
     const p99Goal = mode === 'categoryCity' ? 20 : 50
     figures.push(
       figure(
-        `${mode}Rps`,
+        key(`${mode}Rps`),
         `${name}: requests/s`,
         mid(mode, (r) => r.quiet.rps),
         'req/s',
         mode === 'categoryCity' ? atLeast(2000) : undefined,
       ),
       figure(
-        `${mode}P50`,
+        key(`${mode}P50`),
         `${name}: p50`,
         mid(mode, (r) => r.quiet.p50),
         'ms',
       ),
       figure(
-        `${mode}P99`,
+        key(`${mode}P99`),
         `${name}: p99`,
         mid(mode, (r) => r.quiet.p99),
         'ms',
         atMost(p99Goal),
       ),
       figure(
-        `${mode}WriterRps`,
+        key(`${mode}WriterRps`),
         `${name}, writer publishing: requests/s`,
         mid(mode, (r) => r.writing.rps),
         'req/s',
       ),
       figure(
-        `${mode}WriterP99`,
+        key(`${mode}WriterP99`),
         `${name}, writer publishing: p99`,
         mid(mode, (r) => r.writing.p99),
         'ms',
         atMost(p99Goal),
       ),
       figure(
-        `${mode}WriterRise`,
+        key(`${mode}WriterRise`),
         `${name}: p99 with writer / without`,
         mid(mode, (r) => r.writing.p99 / r.quiet.p99),
         'ratio',
@@ -285,9 +326,150 @@ export async function runSearch(): Promise<Omit<PartReport, 'startedAt' | 'durat
       ),
     )
   }
+  return figures
+}
+
+const POSTGRES_SCRIPT = join(REPO_DIR, '.ci', 'postgres')
+const POSTGRES_BIN = '/usr/lib/postgresql/15/bin/pg_ctl'
+/** a state file of its own, so a bench never stops a cluster the tests started */
+const POSTGRES_STATE = join(tmpdir(), `zelnaro-bench-pg-${process.pid}.state`)
+
+function postgresCluster(command: 'start' | 'stop'): string {
+  return execFileSync(POSTGRES_SCRIPT, [command], {
+    env: { ...process.env, ZELNARO_PG_STATE: POSTGRES_STATE },
+    encoding: 'utf8',
+  }).trim()
+}
+
+async function withServices<T>(
+  count: number,
+  options: { dataDir: string; password: string; env?: Record<string, string> },
+  work: (services: BenchService[]) => Promise<T>,
+): Promise<T> {
+  const services: BenchService[] = []
+  try {
+    for (let i = 0; i < count; i++) {
+      services.push(
+        await startService({
+          staticDir: `${options.dataDir}/no-app`,
+          dataDir: options.dataDir,
+          password: options.password,
+          removeData: false,
+          env: options.env,
+        }),
+      )
+    }
+    return await work(services)
+  } finally {
+    for (const service of services) await service.stop()
+  }
+}
+
+/** Enough connections and load-generator threads to keep every worker busy. */
+const WORKER_CONNECTIONS = 128
+const LOAD_THREADS = 4
+
+export async function runSearch(): Promise<Omit<PartReport, 'startedAt' | 'durationSeconds' | 'date'>> {
+  const dataDir = tempDataDir()
+  const password = runPassword()
+  console.log(`  seeding ${LISTINGS.toLocaleString('en-US')} listings (SQLite)`)
+  const seed = await seedBench({ dataDir, listings: LISTINGS, password })
+  console.log(`  seeded in ${seed.seconds.toFixed(1)} s`)
+  // No app is served here: only the service's search is measured.
+  const sqlite = await withServices(1, { dataDir, password }, (services) =>
+    measureModes('sqlite', services, seed),
+  )
+
+  const workers = Math.min(availableParallelism(), 16)
+  const allCores = await withServices(
+    1,
+    { dataDir, password, env: { ZELNARO_WORKERS: 'auto' } },
+    async ([s]) => {
+      const urls = s ? [s.url] : []
+      const categoryCity = s ? await requestsFor('categoryCity', seed, s.url) : []
+      const options = { connections: WORKER_CONNECTIONS, threads: LOAD_THREADS }
+      await load(urls, categoryCity, { ...options, seconds: 2 })
+      const runs: LoadResult[] = []
+      for (let i = 0; i < REPETITIONS; i++) runs.push(await load(urls, categoryCity, options))
+      console.log(`  sqlite, ${workers} workers: ${runs.map((r) => r.rps.toFixed(0)).join(', ')} req/s`)
+      return runs
+    },
+  )
+  rmSync(dataDir, { recursive: true, force: true })
+
+  let postgres: { repetitions: Repetition[]; seed: BenchSeed } | undefined
+  let postgresNote = ''
+  if (existsSync(POSTGRES_BIN)) {
+    const url = postgresCluster('start')
+    const pgDir = tempDataDir()
+    try {
+      console.log(`  seeding ${LISTINGS.toLocaleString('en-US')} listings (PostgreSQL)`)
+      const pgSeed = await seedBench({ dataDir: pgDir, listings: LISTINGS, password, databaseUrl: url })
+      console.log(`  seeded in ${pgSeed.seconds.toFixed(1)} s`)
+      const env = { ZELNARO_DATABASE_URL: url }
+      const repetitions = await withServices(2, { dataDir: pgDir, password, env }, (services) =>
+        measureModes('postgres', services, pgSeed),
+      )
+      postgres = { repetitions, seed: pgSeed }
+    } finally {
+      postgresCluster('stop')
+      rmSync(pgDir, { recursive: true, force: true })
+    }
+  } else {
+    postgresNote = ` PostgreSQL was skipped: no server at ${POSTGRES_BIN}.`
+    console.log(`  PostgreSQL skipped: ${POSTGRES_BIN} is missing (apt-get install postgresql)`)
+  }
+
+  const figures = modeFigures('', '', sqlite)
+  const sqliteCategoryRps = figures.find((f) => f.key === 'categoryCityRps')?.value ?? 0
+  figures.push(
+    figure(
+      'oneProcessRps',
+      'one process, category + city: requests/s',
+      sqliteCategoryRps,
+      'req/s',
+      atLeast(4000),
+    ),
+    figure(
+      'allCoresRps',
+      `ZELNARO_WORKERS=auto (${workers} workers), category + city: requests/s`,
+      median(allCores.map((r) => r.rps)),
+      'req/s',
+      atLeast(15000),
+    ),
+    figure(
+      'allCoresP99',
+      `ZELNARO_WORKERS=auto (${workers} workers), category + city: p99`,
+      median(allCores.map((r) => r.p99)),
+      'ms',
+      atMost(20),
+    ),
+  )
+  if (postgres) {
+    const pgFigures = modeFigures('pg', 'PostgreSQL, 2 instances, ', postgres.repetitions)
+    figures.push(...pgFigures)
+    for (const mode of MODES) {
+      const value = (list: Figure[], key: string) => list.find((f) => f.key === key)?.value ?? NaN
+      const pgKey = (name: string) => `pg${name[0]?.toUpperCase()}${name.slice(1)}`
+      figures.push(
+        figure(
+          `${mode}RpsRatio`,
+          `${MODE_NAMES[mode]}: requests/s PostgreSQL / SQLite`,
+          value(pgFigures, pgKey(`${mode}Rps`)) / value(figures, `${mode}Rps`),
+          'ratio',
+        ),
+        figure(
+          `${mode}P99Ratio`,
+          `${MODE_NAMES[mode]}: p99 PostgreSQL / SQLite`,
+          value(pgFigures, pgKey(`${mode}P99`)) / value(figures, `${mode}P99`),
+          'ratio',
+        ),
+      )
+    }
+  }
   return {
     part: 'search',
-    title: `Service search under load (${LISTINGS.toLocaleString('en-US')} listings)`,
+    title: `Service search under load (${LISTINGS.toLocaleString('en-US')} listings), SQLite and PostgreSQL`,
     machine: machine(),
     method:
       `The local service in its own process on a bench database (demo data plus ${LISTINGS.toLocaleString('en-US')} ` +
@@ -297,8 +479,17 @@ export async function runSearch(): Promise<Omit<PartReport, 'startedAt' | 'durat
       `sends it (the screen itself run against the service, each keyword on every category tab: a classification, ` +
       `a surname, a word nothing matches) and by nearest (sort 1 from a position in the city). Then the same while the demo ` +
       `account publishes ${WRITER_RATE} listings a second through the service. Latencies are every request's own ` +
-      `time; each figure is the median of ${REPETITIONS} runs, the rise the median of the runs' own ratios.`,
+      `time; each figure is the median of ${REPETITIONS} runs, the rise the median of the runs' own ratios. ` +
+      `The same again on PostgreSQL 15 (a throw-away local cluster started as CI starts one, the same listings), ` +
+      `the connections split over two service instances; the ratios are PostgreSQL's median over SQLite's. ` +
+      `All cores: SQLite with ZELNARO_WORKERS=auto, ${WORKER_CONNECTIONS} connections from ${LOAD_THREADS} ` +
+      `autocannon threads (latencies from autocannon's whole-millisecond histogram).${postgresNote}`,
     figures,
-    details: { seed: { ...seed, classifications: undefined }, repetitions },
+    details: {
+      seed: { ...seed, classifications: undefined },
+      repetitions: sqlite,
+      allCores,
+      postgres: postgres && { repetitions: postgres.repetitions },
+    },
   }
 }

@@ -1,8 +1,28 @@
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, SqliteDialect, type SqliteDatabase as KyselySqlite } from 'kysely'
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type SqliteDatabase as KyselySqlite,
+} from 'kysely'
+import pg from 'pg'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
+
+/** The embedded file by default; a PostgreSQL server when the settings name one. */
+export type DatabaseTarget =
+  | { dialect: 'sqlite'; file: string }
+  | { dialect: 'postgres'; url: string; poolSize: number; onPoolError?: (error: Error) => void }
+
+export type DialectName = DatabaseTarget['dialect']
+
+/** Which database a connection speaks, for the few queries that must be written twice. */
+export function dialectOf<T>(db: Kysely<T>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
 
 /** Query shapes kept prepared; the service has a few hundred at most. */
 const KEPT_STATEMENTS = 500
@@ -36,14 +56,87 @@ export function reusingStatements(
 }
 
 /**
- * One connection to the embedded database. WAL lets readers go on while a writer commits,
- * and the busy timeout makes a second process (a bench writer, a migration) wait instead of failing.
+ * One connection to the embedded database. WAL lets readers go on while a writer commits, and
+ * the busy timeout makes the write of another process (a worker, a bench writer) wait its turn
+ * instead of failing.
  */
-export function openDatabase(file: string): Db {
+function openSqlite(file: string): Db {
   const connection = new SqliteDatabase(file)
   connection.pragma('journal_mode = WAL')
   connection.pragma('busy_timeout = 5000')
   connection.pragma('foreign_keys = ON')
   connection.pragma('synchronous = NORMAL')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(connection) }) })
+}
+
+/**
+ * Counts and times in milliseconds come back from PostgreSQL as 64-bit numbers, which `pg` hands
+ * over as text; every one of ours fits a JavaScript number, so they are read as numbers.
+ */
+const NUMBER_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC])
+const readNumber = (text: string) => Number(text)
+const typeParsers = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMBER_TYPES.has(oid)
+      ? readNumber
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+function openPostgres(target: Extract<DatabaseTarget, { dialect: 'postgres' }>): Db {
+  const pool = new pg.Pool({
+    connectionString: target.url,
+    max: target.poolSize,
+    types: typeParsers,
+    // A health check or a request must not hang on a server that went away.
+    connectionTimeoutMillis: 5000,
+  })
+  // An idle connection the server dropped is replaced by the pool; without a listener it would end the process.
+  pool.on('error', (error) => target.onPoolError?.(error))
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+export function openDatabase(target: DatabaseTarget): Db {
+  return target.dialect === 'postgres' ? openPostgres(target) : openSqlite(target.file)
+}
+
+/** Why the database does not answer a trivial query within `timeoutMs`; undefined when it does. */
+export async function databaseProblem<T>(db: Kysely<T>, timeoutMs = 2000): Promise<string | undefined> {
+  let timer: NodeJS.Timeout | undefined
+  const timeout = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve(`no answer within ${timeoutMs} ms`), timeoutMs)
+  })
+  const answer = sql`select 1`.execute(db).then(
+    () => undefined,
+    (error: unknown) => (error instanceof Error && error.message ? error.message : String(error)),
+  )
+  try {
+    return await Promise.race([answer, timeout])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** A URL without its password, for log lines. */
+export function describeTarget(target: DatabaseTarget): string {
+  if (target.dialect === 'sqlite') return target.file
+  try {
+    const url = new URL(target.url)
+    return `${url.protocol}//${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`
+  } catch {
+    return 'postgres (unreadable URL)'
+  }
+}
+
+/**
+ * Rows written with their ids given (the demo data) leave PostgreSQL's id counters behind, and
+ * the next insert would collide; this moves every counter past the highest id. SQLite needs nothing.
+ */
+export async function catchUpIdCounters(db: Db): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return
+  const { rows } = await sql<{ table_name: string }>`select table_name from information_schema.columns
+    where table_schema = current_schema() and column_name = 'id' and is_identity = 'YES'`.execute(db)
+  for (const { table_name: table } of rows) {
+    await sql`select setval(pg_get_serial_sequence(${table}, 'id'),
+      coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(db)
+  }
 }

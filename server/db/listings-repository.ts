@@ -1,7 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { LISTING_TEXT_FIELDS, type InfoRecord } from '../../protocol'
 import { formatTime, type Clock } from '../clock'
-import type { Db } from './database'
+import { dialectOf, type Db } from './database'
 import type { Database, InfoChanges, InfoRow, NewInfo } from './schema'
 
 /** "郑州市" and "郑州" name the same city. */
@@ -31,7 +31,16 @@ export interface Position {
 
 type InfoExpressions = ExpressionBuilder<Database, 'infos'>
 
-function filterBy(filter: InfoFilter) {
+/**
+ * SQLite's `like` ignores the case of Latin letters and PostgreSQL's does not; `ilike` keeps the
+ * search the same on both (and the trigram index serves it).
+ */
+function containsText(db: Db, column: Expression<string>, text: string) {
+  const like = dialectOf(db) === 'postgres' ? sql`ilike` : sql`like`
+  return sql<SqlBool>`${column} ${like} ${likeContains(text)} escape '\\'`
+}
+
+function filterBy(db: Db, filter: InfoFilter) {
   return (eb: InfoExpressions) => {
     const parts: Expression<SqlBool>[] = []
     if (filter.iconId !== undefined) parts.push(eb('infos.icon_id', '=', filter.iconId))
@@ -39,11 +48,8 @@ function filterBy(filter: InfoFilter) {
     if (filter.workStatus !== undefined) parts.push(eb('infos.work_status', '=', filter.workStatus))
     if (filter.cityKey) parts.push(eb('infos.city_key', '=', filter.cityKey))
     if (filter.userId !== undefined) parts.push(eb('infos.user_id', '=', filter.userId))
-    if (filter.keyword)
-      parts.push(sql<SqlBool>`${eb.ref('infos.title')} like ${likeContains(filter.keyword)} escape '\\'`)
-    if (filter.address) {
-      parts.push(sql<SqlBool>`${eb.ref('infos.address')} like ${likeContains(filter.address)} escape '\\'`)
-    }
+    if (filter.keyword) parts.push(containsText(db, eb.ref('infos.title'), filter.keyword))
+    if (filter.address) parts.push(containsText(db, eb.ref('infos.address'), filter.address))
     return eb.and(parts)
   }
 }
@@ -103,7 +109,7 @@ async function newestIds(db: Db, filter: InfoFilter, paging: { limit: number; of
   const rows = await db
     .selectFrom('infos')
     .select('infos.id')
-    .where(filterBy(filter))
+    .where(filterBy(db, filter))
     .orderBy('infos.create_time', 'desc')
     .orderBy('infos.id', 'desc')
     .limit(paging.limit)
@@ -133,7 +139,7 @@ async function nearestIds(
     const rows = await db
       .selectFrom('infos')
       .select('infos.id')
-      .where(filterBy(filter))
+      .where(filterBy(db, filter))
       .where('infos.latitude', '>=', at.latitude - box)
       .where('infos.latitude', '<=', at.latitude + box)
       .where('infos.longitude', '>=', at.longitude - box / k)
@@ -148,7 +154,7 @@ async function nearestIds(
   const rows = await db
     .selectFrom('infos')
     .select('infos.id')
-    .where(filterBy(filter))
+    .where(filterBy(db, filter))
     .orderBy(sql`infos.latitude is null`)
     .orderBy(distance)
     .orderBy('infos.id', 'desc')
@@ -197,7 +203,7 @@ async function countInfos(db: Db, filter: InfoFilter): Promise<number> {
   const counted = await db
     .selectFrom('infos')
     .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where(filterBy(filter))
+    .where(filterBy(db, filter))
     .executeTakeFirstOrThrow()
   return Number(counted.total)
 }

@@ -1,13 +1,33 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import {
+  Migrator,
+  sql,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely'
+import { dialectOf } from './database'
 
 /* Migrations take Kysely<unknown>: they describe the database as it was at their time, not as it is now. */
 type AnyDb = Kysely<unknown>
+
+/**
+ * A row id the database counts up. Times in milliseconds are `bigint` and coordinates `double
+ * precision`: SQLite reads those names as its integer and real, PostgreSQL's `integer` and `real`
+ * would be too small.
+ */
+function rowId(db: AnyDb) {
+  return (c: ColumnDefinitionBuilder) =>
+    dialectOf(db) === 'postgres'
+      ? c.primaryKey().generatedByDefaultAsIdentity()
+      : c.primaryKey().autoIncrement()
+}
 
 const initial: Migration = {
   async up(db: AnyDb) {
     await db.schema
       .createTable('users')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', rowId(db))
       .addColumn('phone', 'text', (c) => c.notNull().unique())
       .addColumn('password_hash', 'text')
       .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
@@ -24,20 +44,20 @@ const initial: Migration = {
       .createTable('sessions')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
       .execute()
     await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute()
 
     await db.schema
       .createTable('sms_codes')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', rowId(db))
       .addColumn('phone', 'text', (c) => c.notNull())
       .addColumn('event', 'text', (c) => c.notNull())
       .addColumn('salt', 'text', (c) => c.notNull())
       .addColumn('code_hash', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
       .addColumn('wrong_tries', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('spent', 'integer', (c) => c.notNull().defaultTo(0))
       .execute()
@@ -49,9 +69,9 @@ const initial: Migration = {
 
     await db.schema
       .createTable('sms_sends')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', rowId(db))
       .addColumn('phone', 'text', (c) => c.notNull())
-      .addColumn('sent_at', 'integer', (c) => c.notNull())
+      .addColumn('sent_at', 'bigint', (c) => c.notNull())
       .execute()
     await db.schema
       .createIndex('sms_sends_phone_time')
@@ -71,7 +91,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('classifications')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', rowId(db))
       .addColumn('icon_id', 'integer', (c) => c.notNull().references('categories.id'))
       .addColumn('classify_name', 'text', (c) => c.notNull())
       .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -84,7 +104,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('infos')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', rowId(db))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('icon_id', 'integer', (c) => c.notNull().references('categories.id'))
       .addColumn('classify_id', 'integer', (c) => c.references('classifications.id').onDelete('set null'))
@@ -108,8 +128,8 @@ const initial: Migration = {
       .addColumn('img_urls', 'text', (c) => c.notNull().defaultTo('[]'))
       .addColumn('city_name', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('city_key', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('longitude', 'real')
-      .addColumn('latitude', 'real')
+      .addColumn('longitude', 'double precision')
+      .addColumn('latitude', 'double precision')
       .addColumn('create_time', 'text', (c) => c.notNull())
       .addColumn('update_time', 'text', (c) => c.notNull())
       .execute()
@@ -146,7 +166,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('evaluates')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', rowId(db))
       .addColumn('info_id', 'integer', (c) => c.notNull().references('infos.id').onDelete('cascade'))
       .addColumn('parent_id', 'integer', (c) => c.references('evaluates.id').onDelete('cascade'))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -165,7 +185,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('banners')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', rowId(db))
       .addColumn('img_url', 'text', (c) => c.notNull())
       .addColumn('info_id', 'integer', (c) => c.references('infos.id').onDelete('set null'))
       .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
@@ -174,7 +194,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('messages')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', rowId(db))
       .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('intro', 'text', (c) => c.notNull().defaultTo(''))
@@ -210,7 +230,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('feedback_types')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', rowId(db))
       .addColumn('config_name', 'text', (c) => c.notNull())
       .addColumn('config_value', 'text', (c) => c.notNull())
       .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -218,7 +238,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('feedbacks')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', rowId(db))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('feedback_type_id', 'integer', (c) => c.notNull().references('feedback_types.id'))
       .addColumn('content', 'text', (c) => c.notNull())
@@ -229,7 +249,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('app_versions')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', rowId(db))
       .addColumn('type', 'integer', (c) => c.notNull())
       .addColumn('version_code', 'integer', (c) => c.notNull())
       .addColumn('version_name', 'text', (c) => c.notNull())
@@ -306,32 +326,78 @@ const searchIndexes: Migration = {
  */
 const listingCounts: Migration = {
   async up(db: AnyDb) {
-    await db.schema
+    const table = db.schema
       .createTable('info_counts')
       .addColumn('icon_id', 'integer', (c) => c.notNull())
       .addColumn('city_key', 'text', (c) => c.notNull())
       .addColumn('n', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('info_counts_pk', ['icon_id', 'city_key'])
-      .modifyEnd(sql`without rowid`)
-      .execute()
+    await (dialectOf(db) === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table).execute()
     await sql`insert into info_counts (icon_id, city_key, n)
       select icon_id, city_key, count(*) from infos group by icon_id, city_key`.execute(db)
-    const added = (row: 'new') => sql`insert into info_counts (icon_id, city_key, n)
-      values (${sql.raw(row)}.icon_id, ${sql.raw(row)}.city_key, 1)
-      on conflict (icon_id, city_key) do update set n = n + 1;`
-    const removed = sql`update info_counts set n = n - 1
-      where icon_id = old.icon_id and city_key = old.city_key;`
-    await sql`create trigger info_counts_insert after insert on infos begin ${added('new')} end`.execute(db)
-    await sql`create trigger info_counts_delete after delete on infos begin ${removed} end`.execute(db)
-    await sql`create trigger info_counts_move after update of icon_id, city_key on infos
-      when old.icon_id is not new.icon_id or old.city_key is not new.city_key
-      begin ${removed} ${added('new')} end`.execute(db)
+    await (dialectOf(db) === 'postgres' ? countTriggersPostgres(db) : countTriggersSqlite(db))
   },
   async down(db: AnyDb) {
     for (const trigger of ['info_counts_move', 'info_counts_delete', 'info_counts_insert']) {
-      await sql`drop trigger if exists ${sql.raw(trigger)}`.execute(db)
+      const on = dialectOf(db) === 'postgres' ? sql` on infos` : sql``
+      await sql`drop trigger if exists ${sql.raw(trigger)}${on}`.execute(db)
     }
+    if (dialectOf(db) === 'postgres') await sql`drop function if exists info_counts_track()`.execute(db)
     await db.schema.dropTable('info_counts').execute()
+  },
+}
+
+async function countTriggersSqlite(db: AnyDb) {
+  const added = sql`insert into info_counts (icon_id, city_key, n)
+    values (new.icon_id, new.city_key, 1)
+    on conflict (icon_id, city_key) do update set n = n + 1;`
+  const removed = sql`update info_counts set n = n - 1
+    where icon_id = old.icon_id and city_key = old.city_key;`
+  await sql`create trigger info_counts_insert after insert on infos begin ${added} end`.execute(db)
+  await sql`create trigger info_counts_delete after delete on infos begin ${removed} end`.execute(db)
+  await sql`create trigger info_counts_move after update of icon_id, city_key on infos
+    when old.icon_id is not new.icon_id or old.city_key is not new.city_key
+    begin ${removed} ${added} end`.execute(db)
+}
+
+/** The same three triggers; PostgreSQL runs a trigger function, one for all of them. */
+async function countTriggersPostgres(db: AnyDb) {
+  await sql`create function info_counts_track() returns trigger language plpgsql as $$
+    begin
+      if tg_op in ('DELETE', 'UPDATE') then
+        update info_counts set n = n - 1 where icon_id = old.icon_id and city_key = old.city_key;
+      end if;
+      if tg_op in ('INSERT', 'UPDATE') then
+        insert into info_counts as c (icon_id, city_key, n) values (new.icon_id, new.city_key, 1)
+          on conflict (icon_id, city_key) do update set n = c.n + 1;
+      end if;
+      return null;
+    end $$`.execute(db)
+  const run = sql`for each row execute function info_counts_track()`
+  await sql`create trigger info_counts_insert after insert on infos ${run}`.execute(db)
+  await sql`create trigger info_counts_delete after delete on infos ${run}`.execute(db)
+  await sql`create trigger info_counts_move after update of icon_id, city_key on infos for each row
+    when (old.icon_id is distinct from new.icon_id or old.city_key is distinct from new.city_key)
+    execute function info_counts_track()`.execute(db)
+}
+
+/**
+ * A keyword is looked for anywhere in a title; on PostgreSQL a trigram index finds those titles
+ * without reading every listing. SQLite has no such index and keeps reading its list index.
+ * New titles go into the index at once (no pending list), so searches never wade through a
+ * backlog of recent listings while people publish.
+ */
+const keywordIndex: Migration = {
+  async up(db: AnyDb) {
+    if (dialectOf(db) !== 'postgres') return
+    await sql`create extension if not exists pg_trgm`.execute(db)
+    await sql`create index infos_title_trigrams on infos using gin (title gin_trgm_ops) with (fastupdate = off)`.execute(
+      db,
+    )
+  },
+  async down(db: AnyDb) {
+    if (dialectOf(db) !== 'postgres') return
+    await db.schema.dropIndex('infos_title_trigrams').execute()
   },
 }
 
@@ -340,6 +406,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_search_indexes': searchIndexes,
   '0003_listing_counts': listingCounts,
+  '0004_keyword_index': keywordIndex,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

@@ -23,13 +23,14 @@ export function defaultNickname(phone: string): string {
   return `用户${phone.slice(-4)}`
 }
 
+/** SQLite's and PostgreSQL's names for a broken unique constraint. */
+const UNIQUE_VIOLATION = new Set(['SQLITE_CONSTRAINT_UNIQUE', '23505'])
+
 /** Two requests racing for one phone: the database keeps it unique, the loser gets a plain refusal. */
 export function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  )
+  if (typeof error !== 'object' || error === null) return false
+  const { code } = error as { code?: unknown }
+  return typeof code === 'string' && UNIQUE_VIOLATION.has(code)
 }
 
 export interface NewUser {

@@ -9,6 +9,7 @@ import type { Db } from '../db/database'
 import type { Envelope } from '../envelope'
 import type { IdentityProvider, OutsideAccounts } from '../providers'
 import type { SmsMessage, SmsSender } from '../sms'
+import { createScratchDatabase, testsOnPostgres } from './postgres'
 
 /** Cheap enough for tests; the stored hash carries its cost, so nothing else changes. */
 export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 }
@@ -34,9 +35,10 @@ export interface BuildTestOptions {
   realSender?: boolean
 }
 
-/** A service on a fresh database in its own temporary folder. */
+/** A service on a fresh database (and a temporary folder of its own for images). */
 export async function build(options: BuildTestOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelnaro-test-'))
+  const scratch = testsOnPostgres ? await createScratchDatabase() : undefined
   const clock = manualClock()
   const outbox: SmsMessage[] = []
   const recorder: SmsSender = {
@@ -50,7 +52,7 @@ export async function build(options: BuildTestOptions = {}): Promise<TestService
     dataDir,
     clock,
     seed: options.seed ?? false,
-    settings: options.settings,
+    settings: scratch ? { ...options.settings, databaseUrl: scratch.url } : options.settings,
     smsSender: options.realSender ? undefined : recorder,
     identity: options.identity,
     outsideAccounts: options.outsideAccounts,
@@ -66,6 +68,7 @@ export async function build(options: BuildTestOptions = {}): Promise<TestService
     dataDir,
     async close() {
       await app.close()
+      await scratch?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { createImageStore, type ImageStore } from '../../images'
+import { createImageStore, localFolderFiles, type ImageStore } from '../../images'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,7 +11,10 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const { imagesDir, clock } = app.config
-    app.decorate('images', createImageStore({ images: app.repositories.images, clock, imagesDir }))
+    app.decorate(
+      'images',
+      createImageStore({ images: app.repositories.images, clock, files: localFolderFiles(imagesDir) }),
+    )
   },
   { name: 'images', dependencies: ['config', 'repositories'] },
 )

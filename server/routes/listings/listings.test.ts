@@ -312,6 +312,7 @@ describe('search', () => {
       })
     }
     await add({ title: '北京木工', iconId: 3, classifyIds: 30, ...place('北京市', 39.9, 116.4) })
+    await add({ title: 'ABC钢构', iconId: 3, classifyIds: 30, ...place('上海市', 31.2, 121.5) })
     for (let i = 0; i < 55; i++)
       await add({ title: `工人${i}`, iconId: 1, classifyIds: 10, ...place('郑州', 34.7, 113.6) })
   })
@@ -341,6 +342,8 @@ describe('search', () => {
     ['\\', ['a\\b建材']],
     ['木工', ['北京木工', '木工班组', '普通木工', '"精品"木工']],
     ["' OR 1=1 --", []],
+    // Latin letters match whatever their case, on either database
+    ['abc', ['ABC钢构']],
   ])('takes the keyword %j as plain text', async (title, expected) => {
     const reply = await find({ iconId: 3, title })
     expect(reply.code).toBe(1)
