@@ -1,10 +1,16 @@
 import type { HttpMethod, HttpOutcome, Platform } from '@/platform/types'
+import { isAction, isPublicRead } from './publicReads'
 import type { Reply, ServiceResponse } from './types'
 
 /** Every request gives up after a minute, like the rest of the device's network calls. */
 export const REQUEST_TIMEOUT = 60000
 
 export const LOADING_TEXT = '加载中...'
+
+/** The service could not be reached or gave no usable answer. */
+export const NO_REPLY_NOTICE = '网络异常，请稍后重试'
+/** The phone has no network at all. */
+export const OFFLINE_NOTICE = '网络不可用，请稍后重试'
 
 /** Fields of a request: a record of named values. Values left `undefined` are not sent. */
 export type Fields = object
@@ -110,7 +116,23 @@ export function createRequest({ platform, baseUrl, token, onTokenRejected }: Req
     }
   }
 
+  /**
+   * A request that got no usable reply says so once. Without a network the
+   * thin offline banner already tells why reads show what was kept, so only
+   * actions have something to say: they did not happen.
+   */
+  function tellNoReply(method: HttpMethod, path: string) {
+    if (platform.network.online()) notices.toast(NO_REPLY_NOTICE, { icon: 'none', duration: 1500 })
+    else if (isAction(method, path)) notices.toast(OFFLINE_NOTICE, { icon: 'none', duration: 1500 })
+  }
+
   async function send<T>(method: HttpMethod, path: string, fields?: Fields): Promise<Reply<T>> {
+    // Without a network only a public read can be answered (from what the phone kept);
+    // anything else would wait for nothing, so it is turned down at once.
+    if (!platform.network.online() && !isPublicRead(method, path)) {
+      tellNoReply(method, path)
+      return failure('request:fail offline')
+    }
     notices.showLoading(LOADING_TEXT)
     const headers: Record<string, string> = {}
     // The token is asked for now, not when the app started, so a sign-in a moment ago counts.
@@ -128,7 +150,9 @@ export function createRequest({ platform, baseUrl, token, onTokenRejected }: Req
       outcome = failure(error instanceof Error ? error.message : String(error))
     }
     notices.hideLoading()
-    return settle<T>(outcome)
+    const reply = settle<T>(outcome)
+    if (reply !== undefined && 'ok' in reply) tellNoReply(method, path)
+    return reply
   }
 
   return {

@@ -88,8 +88,13 @@ describe('update checker', () => {
       ['已是最新版本'],
     ],
     ['a server error', jsonReply({ code: 500, message: '服务器繁忙' }), ['服务器繁忙'], ['服务器繁忙']],
-    ['no connection', { ok: false, errMsg: 'request:fail' }, [], ['检查更新失败，请稍后重试']],
-    ['a text body', jsonReply('<html>'), [], ['检查更新失败，请稍后重试']],
+    [
+      'no connection',
+      { ok: false, errMsg: 'request:fail' },
+      ['网络异常，请稍后重试'],
+      ['网络异常，请稍后重试'],
+    ],
+    ['a text body', jsonReply('<html>'), ['网络异常，请稍后重试'], ['网络异常，请稍后重试']],
   ])('when %s', async (_name, answer, atLaunch, onRequest) => {
     const launch = setup(answer)
     await launch.check()
