@@ -75,3 +75,8 @@ export function createUpdateChecker({ platform, http, install }: UpdateCheckerDe
     }
   }
 }
+
+/** A new build already waits on the phone: it is offered in the same words as a new version. */
+export function offerWaitingVersion(platform: Platform): Promise<boolean> {
+  return platform.notices.confirm({ title: UPDATE_TITLE, content: UPDATE_OFFER })
+}
