@@ -1,4 +1,5 @@
 import type { FirstReplies, Network } from '@/platform/types'
+export { FIRST_REPLIES_ID } from '@protocol'
 
 export interface NetworkHost {
   navigator: { onLine: boolean }
@@ -22,9 +23,6 @@ export function createWebNetwork(host: NetworkHost): Network {
     },
   }
 }
-
-/** The id of the inert JSON block the local service writes into the page. */
-export const FIRST_REPLIES_ID = 'zelnaro-first-replies'
 
 /** The replies a JSON text names by operation path; anything but such a record names none. */
 export function parseFirstReplies(text: string | null | undefined): Map<string, unknown> {
