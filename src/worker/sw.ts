@@ -10,6 +10,7 @@ import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkFirst, NetworkOnly } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
+import { clientsClaim } from 'workbox-core'
 import type { WorkboxPlugin } from 'workbox-core/types'
 import { API_PREFIX } from '@protocol'
 import { mayKeepReply } from '@/api/publicReads'
@@ -21,6 +22,8 @@ declare let self: ServiceWorkerGlobalScope & {
 
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
+// The first install serves the page that installed it at once, so what it shows next is kept.
+clientsClaim()
 
 // A waiting version takes over only when the user accepts it in the app.
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
