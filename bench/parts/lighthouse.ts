@@ -100,9 +100,9 @@ export async function runLighthouse(): Promise<Omit<PartReport, 'startedAt' | 'd
       `4× CPU slowdown), performance and accessibility categories, on the built app served by the local ` +
       `service with the demo data; each figure is the median of ${RUNS} runs.`,
     figures: [
-      figure('performance', 'Performance score', mid('performance'), 'score', atLeast(95)),
+      figure('performance', 'Performance score', mid('performance'), 'score', atLeast(98)),
       figure('accessibility', 'Accessibility score', mid('accessibility'), 'score', atLeast(95)),
-      figure('lcp', 'Largest Contentful Paint', mid('lcpMs'), 'ms', atMost(2000)),
+      figure('lcp', 'Largest Contentful Paint', mid('lcpMs'), 'ms', atMost(1800)),
       figure('tbt', 'Total Blocking Time', mid('tbtMs'), 'ms'),
       figure('cls', 'Cumulative Layout Shift', mid('cls'), 'shift', atMost(0.05)),
       figure('fcp', 'First Contentful Paint', mid('fcpMs'), 'ms'),

@@ -21,17 +21,25 @@ export interface AppWorker {
  */
 export function registerAppWorker({ offer, log }: AppWorkerOptions): AppWorker {
   let registration: ServiceWorkerRegistration | undefined
-  const activate = registerSW({
-    onNeedRefresh() {
-      offer()
-        .then((accepted) => (accepted ? activate(true) : undefined))
-        .catch((error: unknown) => log('activating the new version failed', error))
-    },
-    onRegisteredSW: (_url, registered) => {
-      registration = registered
-    },
-    onRegisterError: (error: unknown) => log('service worker registration failed', error),
-  })
+  let activate: ((reload?: boolean) => Promise<void>) | undefined
+
+  const register = () => {
+    activate = registerSW({
+      immediate: true,
+      onNeedRefresh() {
+        offer()
+          .then((accepted) => (accepted ? activate?.(true) : undefined))
+          .catch((error: unknown) => log('activating the new version failed', error))
+      },
+      onRegisteredSW: (_url, registered) => {
+        registration = registered
+      },
+      onRegisterError: (error: unknown) => log('service worker registration failed', error),
+    })
+  }
+  // Only once the first screen is in: its pictures come first, the worker's downloads after.
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
 
   return {
     async install() {
@@ -40,7 +48,7 @@ export function registerAppWorker({ offer, log }: AppWorkerOptions): AppWorker {
       } catch (error) {
         log('looking for the new version failed', error)
       }
-      if (registration?.waiting) await activate(true)
+      if (registration?.waiting && activate) await activate(true)
       else window.location.reload()
     },
   }
