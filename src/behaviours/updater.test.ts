@@ -107,6 +107,20 @@ describe('update checker', () => {
     expect(asked.platform.callsOf('confirm')).toEqual([])
   })
 
+  it('offline, keeps quiet at launch and says the check failed when the user asked', async () => {
+    const launch = setup(current)
+    launch.platform.setOnline(false)
+    await launch.check()
+    const asked = setup(current)
+    asked.platform.setOnline(false)
+    await asked.check(false, 2)
+    expect([launch.platform.toasts, asked.platform.toasts.map((toast) => toast.text)]).toEqual([
+      [],
+      ['检查更新失败，请稍后重试'],
+    ])
+    expect(asked.platform.requests).toEqual([])
+  })
+
   it('never rejects, even when the device cannot be asked', async () => {
     const { platform, check } = setup(current)
     platform.device.getDeviceInfo = () => Promise.reject(new Error('gone'))
