@@ -198,6 +198,20 @@ describe('the home tab with the replies the page arrived with', () => {
     expect(screen.state.grid).toHaveLength(3)
   })
 
+  it('keeps what it drew when the refresh brings the same, so nothing is drawn twice', async () => {
+    const platform = createFakePlatform()
+    platform.pageReplies.set('/index/queryBanners', { code: 1, data: BANNERS })
+    platform.pageReplies.set('/index/queryIcons', { code: 1, data: ICONS })
+    const bed = makeContext({ platform, reply: homeService() })
+    const screen = homeScreen(bed.ctx)
+    screen.onLoad()
+    const drawn = [screen.state.swiperList, screen.state.list]
+    await settle()
+    expect([screen.state.swiperList, screen.state.list]).toEqual(drawn)
+    expect(screen.state.swiperList).toBe(drawn[0])
+    expect(screen.state.list).toBe(drawn[1])
+  })
+
   it.each([
     { name: 'a page without them', banners: undefined },
     { name: 'a refused reply among them', banners: { code: 0, msg: 'x' } },

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { asReply, succeeded } from '@/api/reply'
 import type { Banner, InfoCategory, UserPosition } from '@/api/types'
 import { useLoginGate } from '@/behaviours/loginGate'
+import { deepEqual } from '@/behaviours/deepEqual'
 import { PRIVACY_POLICY_URL } from '@/config/env'
 import { SET_USER_POSITION } from '@/store/keys'
 import { defineScreen, type ScreenContext } from '@/context'
@@ -87,16 +88,19 @@ export function homeScreen(ctx: ScreenContext) {
     },
   })
 
+  // The refresh after the page's own replies mostly brings the same: then nothing is drawn again.
   function showBanners(reply: Reply<Banner[]>) {
     if (!succeeded(reply) || !Array.isArray(reply.data)) return
-    state.swiperList = reply.data.map((banner) => ({
+    const banners = reply.data.map((banner) => ({
       ...banner,
       imgUrl: `${state.imgBaseUrl}${banner.imgUrl ?? ''}`,
     }))
+    if (!deepEqual(banners, state.swiperList)) state.swiperList = banners
   }
 
   function showCategories(reply: Reply<InfoCategory[]>) {
-    if (succeeded(reply) && Array.isArray(reply.data)) state.list = reply.data
+    if (!succeeded(reply) || !Array.isArray(reply.data)) return
+    if (!deepEqual(reply.data, state.list)) state.list = reply.data
   }
 
   async function getBannerList() {
