@@ -4,13 +4,46 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fontsAsFiles, precompress } from './build/plugins.ts'
 
 const folder = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 const { version } = JSON.parse(readFileSync(folder('./package.json'), 'utf8')) as { version: string }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles(), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    fontsAsFiles(),
+    precompress(),
+    // Installable, and starts without a network: the shell is kept whole with each build.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      // A new version waits until the user accepts it in the app ("提示").
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['favicon.svg'],
+      manifest: {
+        name: 'Zelnaro',
+        short_name: 'Zelnaro',
+        description: 'Zelnaro 建筑行业信息平台：找工人、找施工队、找材料、找设备',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: '#02B5FC',
+        background_color: '#F8F8F8',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2}'] },
+    }),
+  ],
   resolve: {
     alias: [
       { find: /^@\//, replacement: folder('./src/') },

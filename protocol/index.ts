@@ -5,4 +5,5 @@
 export * from './envelope'
 export * from './listing-fields'
 export * from './operations'
+export * from './page'
 export * from './types'

@@ -16,7 +16,8 @@ import { pageScreens } from './screens'
 import Shell from './platform/web/shell/Shell.vue'
 import { ENV_KEY, selectEnvironment } from './config/env'
 import { createSession } from './store/session'
-import { createUpdateChecker } from '@/behaviours/updater'
+import { createUpdateChecker, offerWaitingVersion } from '@/behaviours/updater'
+import { registerAppWorker } from './platform/web/serviceWorker'
 import { createAppObject } from './App'
 import { screenContextKey } from './components/context'
 import type { ScreenContext } from '@/context'
@@ -31,13 +32,14 @@ const { globalConfig, requestConfig } = selectEnvironment(ENV_KEY, window.locati
 const { http, store } = createSession({ platform, environment: globalConfig, baseUrl: requestConfig.baseUrl })
 
 // 3. The app object, with the store, started below.
-// A new version is a new build: reloading the page loads it.
-const updater = createUpdateChecker({ platform, http, install: () => window.location.reload() })
+// A new version is a new build: the service worker fetches it, and it takes over once accepted.
+const worker = registerAppWorker({ offer: () => offerWaitingVersion(platform), log: platform.console.log })
+const updater = createUpdateChecker({ platform, http, install: () => worker.install() })
 const app = createAppObject({ platform, http, store, updater })
 
 const context: ScreenContext = { platform, http, store, app, device: app.device, updater }
 
-const vue = createApp(Shell, { stack: runtime.stack, sheet: runtime.sheet })
+const vue = createApp(Shell, { stack: runtime.stack, sheet: runtime.sheet, network: platform.network })
 vue.provide(screenContextKey, context)
 vue.mount('#app')
 

@@ -135,9 +135,9 @@ export async function runLighthouse(): Promise<Omit<PartReport, 'startedAt' | 'd
       `service with the demo data; each home-tab figure is the median of ${RUNS} runs. The accessibility ` +
       `category alone is then scored once on each of ${ACCESSIBILITY_SCREENS.map((s) => s.label).join(', ')}.`,
     figures: [
-      figure('performance', 'Performance score', mid('performance'), 'score', atLeast(95)),
+      figure('performance', 'Performance score', mid('performance'), 'score', atLeast(98)),
       figure('accessibility', 'Accessibility score', mid('accessibility'), 'score', atLeast(95)),
-      figure('lcp', 'Largest Contentful Paint', mid('lcpMs'), 'ms', atMost(2000)),
+      figure('lcp', 'Largest Contentful Paint', mid('lcpMs'), 'ms', atMost(1800)),
       figure('tbt', 'Total Blocking Time', mid('tbtMs'), 'ms'),
       figure('cls', 'Cumulative Layout Shift', mid('cls'), 'shift', atMost(0.05)),
       figure('fcp', 'First Contentful Paint', mid('fcpMs'), 'ms'),

@@ -50,6 +50,17 @@ const sum = (assets: Asset[], kind: Asset['kind'], size: 'raw' | 'gzip' | 'sent'
   assets.filter((a) => a.kind === kind).reduce((total, a) => total + (a[size] ?? 0), 0)
 
 /** One cold start of the home tab: every script and style sheet the browser fetched until the page settled. */
+/** What the service worker keeps whole with each build: the entries of its precache list. */
+export function precacheList(sw: string): string[] {
+  return [...sw.matchAll(/\{"revision":(?:"[^"]*"|null),"url":"([^"]+)"\}/g)].map((match) => match[1] ?? '')
+}
+
+function precacheGzip(dist: string): { files: number; gzip: number } {
+  const urls = precacheList(readFileSync(join(dist, 'sw.js'), 'utf8'))
+  const gzip = urls.reduce((total, url) => total + gzipSize(readFileSync(join(dist, url))), 0)
+  return { files: urls.length, gzip }
+}
+
 async function coldLoad(url: string): Promise<Asset[]> {
   const browser = await launchBrowser()
   try {
@@ -153,6 +164,7 @@ async function publishLoad(service: BenchService): Promise<PublishRoad> {
 export async function runWeight(): Promise<Omit<PartReport, 'startedAt' | 'durationSeconds' | 'date'>> {
   const dist = buildApp()
   const inDist = distAssets(dist)
+  const precache = precacheGzip(dist)
   const service = await startService({ staticDir: dist })
   const loads: Asset[][] = []
   const roads: PublishRoad[] = []
@@ -177,7 +189,8 @@ export async function runWeight(): Promise<Omit<PartReport, 'startedAt' | 'durat
     method:
       `Scripts and style sheets a cold headless Chromium (Pixel 7 profile, empty cache) fetched while opening the home tab ` +
       `until it showed its categories and banners and the network settled; median of ${RUNS} loads. ` +
-      `gzip is computed at level 9; "as sent" is what went over the wire (the service sends the build's brotli twins to browsers that accept them). 1 KB = 1024 bytes.`,
+      `gzip is computed at level 9; "as sent" is what went over the wire (the service sends the build's brotli twins to browsers that accept them). ` +
+      `The service worker precache is every file its precache list names, gzip level 9. 1 KB = 1024 bytes.`,
     figures: [
       figure('homeJsGzip', 'Home tab JavaScript, gzip', totals('gzip', 'js'), 'bytes', atMost(120 * KB)),
       figure('homeCssGzip', 'Home tab CSS, gzip', totals('gzip', 'css'), 'bytes', atMost(30 * KB)),
@@ -207,6 +220,8 @@ export async function runWeight(): Promise<Omit<PartReport, 'startedAt' | 'durat
       figure('onDemandChunks', 'Script chunks left for later screens', onDemand.length, 'count'),
       figure('distTotal', 'dist/ total, raw', distTotal, 'bytes'),
       figure('distJsGzip', 'dist/ JavaScript, gzip', sum(inDist, 'js', 'gzip'), 'bytes'),
+      figure('precacheGzip', 'Service worker precache, gzip', precache.gzip, 'bytes', atMost(400 * KB)),
+      figure('precacheFiles', 'Files in the service worker precache', precache.files, 'count'),
     ],
     details: {
       firstLoad,

@@ -6,6 +6,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { fail } from '../envelope'
+import { homePageRoutes } from './home-page'
 
 export interface StaticOptions {
   /** the built app */
@@ -67,6 +68,9 @@ export function imagePreloadLink(imagePath: string): string | undefined {
 export async function staticRoutes(app: FastifyInstance, options: StaticOptions): Promise<void> {
   // Asked per request: the app may be (re)built while the service runs.
   const appBuilt = () => existsSync(join(options.appDir, 'index.html'))
+  const NOT_BUILT = 'The app has not been built yet: run "npm run build:local", or start with "npm start".'
+
+  homePageRoutes(app, options.appDir, NOT_BUILT)
 
   await app.register(fastifyStatic, {
     root: options.imagesDir,
@@ -152,10 +156,7 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
 
   const sendApp = (reply: FastifyReply) => {
     if (appBuilt()) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', options.appDir)
-    return reply
-      .code(503)
-      .type('text/plain; charset=utf-8')
-      .send('The app has not been built yet: run "npm run build:local", or start with "npm start".')
+    return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
   }
 
   // Page addresses are the app's own: answered with the app directly. Reached through the file
@@ -171,7 +172,6 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
     if (path.startsWith(options.apiPrefix)) return reply.code(404).send(fail('接口不存在'))
-    if ((request.method === 'GET' || request.method === 'HEAD') && path === '/') return sendApp(reply)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 }

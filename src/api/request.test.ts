@@ -116,15 +116,17 @@ describe('replies that are not usable', () => {
     { name: 'an HTTP 404', outcome: jsonReply('Not Found', 404) },
     { name: 'a transport failure', outcome: { ok: false, errMsg: 'request:fail' } as HttpOutcome },
     { name: 'a time-out', outcome: { ok: false, errMsg: 'request:fail timeout' } as HttpOutcome },
-  ])('$name completes as a failure, hides the indicator and shows nothing', async ({ outcome }) => {
+  ])('$name completes as a failure, hides the indicator and says so once', async ({ outcome }) => {
     const { platform, api, onTokenRejected } = setup(outcome)
 
     const reply = await api.get('/info/queryInfoById', { id: 1 })
 
     expect(reply).toMatchObject({ ok: false, errMsg: expect.any(String) as string })
     expect(succeeded(reply)).toBe(false)
-    expect(kinds(platform)).toEqual(['showLoading', 'request', 'hideLoading'])
-    expect(platform.toasts).toEqual([])
+    expect(kinds(platform)).toEqual(['showLoading', 'request', 'hideLoading', 'toast'])
+    expect(platform.toasts).toEqual([
+      { text: '网络异常，请稍后重试', options: { icon: 'none', duration: 1500 } },
+    ])
     expect(onTokenRejected).not.toHaveBeenCalled()
   })
 
@@ -138,7 +140,7 @@ describe('replies that are not usable', () => {
       throw new Error('offline')
     })
     await expect(api.post('/x', {})).resolves.toEqual({ ok: false, errMsg: 'offline' })
-    expect(kinds(platform)).toEqual(['showLoading', 'request', 'hideLoading'])
+    expect(kinds(platform)).toEqual(['showLoading', 'request', 'hideLoading', 'toast'])
   })
 
   it('asks for a 60000 ms limit and hides the indicator when the time runs out', async () => {
@@ -157,6 +159,42 @@ describe('replies that are not usable', () => {
 
     await expect(pending).resolves.toEqual({ ok: false, errMsg: 'request:fail timeout' })
     expect(platform.callsOf('hideLoading')).toHaveLength(1)
+    expect(platform.toasts.map((toast) => toast.text)).toEqual(['网络异常，请稍后重试'])
+  })
+})
+
+describe('without a network', () => {
+  it.each([
+    { name: 'a sign-in', method: 'post', path: '/user/login' },
+    { name: 'a comment', method: 'post', path: '/evaluate/addEvaluate' },
+    { name: 'a profile change', method: 'post', path: '/user/profile' },
+    { name: 'a read that changes something', method: 'get', path: '/info/deleteInfoById' },
+  ] as const)('$name is turned down at once with the offline notice', async ({ method, path }) => {
+    const { platform, api } = setup()
+    platform.setOnline(false)
+
+    const reply = await api[method](path, { id: 1 })
+
+    expect(succeeded(reply)).toBe(false)
+    expect(platform.requests).toEqual([])
+    expect(kinds(platform)).toEqual(['toast'])
+    expect(platform.toasts[0]?.text).toBe('网络不可用，请稍后重试')
+  })
+
+  it('still asks for a public read, which the phone may answer from what it kept', async () => {
+    const { platform, api } = setup(jsonReply({ code: 1, data: [] }))
+    platform.setOnline(false)
+    expect(succeeded(await api.get('/index/queryBanners'))).toBe(true)
+    expect(platform.toasts).toEqual([])
+  })
+
+  it.each([
+    { name: 'a public read that finds nothing kept', path: '/info/search' },
+    { name: 'a background read of the session', path: '/message/getMsgNum' },
+  ])('leaves $name to the offline banner', async ({ path }) => {
+    const { platform, api } = setup({ ok: false, errMsg: 'request:fail Failed to fetch' })
+    platform.setOnline(false)
+    expect(succeeded(await api.get(path, { pageNo: 1 }))).toBe(false)
     expect(platform.toasts).toEqual([])
   })
 })

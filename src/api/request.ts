@@ -1,4 +1,5 @@
 import type { HttpMethod, HttpOutcome, Platform } from '@/platform/types'
+import { isAction, isPublicRead } from './publicReads'
 import type { Reply, ServiceResponse } from './types'
 
 /** Every request gives up after a minute, like the rest of the device's network calls. */
@@ -24,6 +25,11 @@ export function loadingTextOf(path: string): string | null {
   const text = LOADING_TEXTS[`/${path.replace(/^\/+/, '')}`]
   return text === undefined ? LOADING_TEXT : text
 }
+
+/** The service could not be reached or gave no usable answer. */
+export const NO_REPLY_NOTICE = '网络异常，请稍后重试'
+/** The phone has no network at all. */
+export const OFFLINE_NOTICE = '网络不可用，请稍后重试'
 
 /** Fields of a request: a record of named values. Values left `undefined` are not sent. */
 export type Fields = object
@@ -129,7 +135,23 @@ export function createRequest({ platform, baseUrl, token, onTokenRejected }: Req
     }
   }
 
+  /**
+   * A request that got no usable reply says so once. Without a network the
+   * thin offline banner already tells why reads show what was kept, so only
+   * actions have something to say: they did not happen.
+   */
+  function tellNoReply(method: HttpMethod, path: string) {
+    if (platform.network.online()) notices.toast(NO_REPLY_NOTICE, { icon: 'none', duration: 1500 })
+    else if (isAction(method, path)) notices.toast(OFFLINE_NOTICE, { icon: 'none', duration: 1500 })
+  }
+
   async function send<T>(method: HttpMethod, path: string, fields?: Fields): Promise<Reply<T>> {
+    // Without a network only a public read can be answered (from what the phone kept);
+    // anything else would wait for nothing, so it is turned down at once.
+    if (!platform.network.online() && !isPublicRead(method, path)) {
+      tellNoReply(method, path)
+      return failure('request:fail offline')
+    }
     const loading = loadingTextOf(path)
     if (loading !== null) notices.showLoading(loading)
     const headers: Record<string, string> = {}
@@ -148,7 +170,9 @@ export function createRequest({ platform, baseUrl, token, onTokenRejected }: Req
       outcome = failure(error instanceof Error ? error.message : String(error))
     }
     if (loading !== null) notices.hideLoading()
-    return settle<T>(outcome)
+    const reply = settle<T>(outcome)
+    if (reply !== undefined && 'ok' in reply) tellNoReply(method, path)
+    return reply
   }
 
   return {

@@ -13,7 +13,6 @@ export const CLOSE_EVENT = 'close'
 export const STATUS_ITEMS = ['闲', '忙']
 export const LOADING_TEXT = '加载中'
 export const BAD_ITEM_NOTICE = '信息有误，无法编辑，请返回重试'
-export const NO_NETWORK_NOTICE = '网络异常，请稍后重试'
 /** The notice follows the reply after this wait, the screen change just after it. */
 export const NOTICE_DELAY_MS = 1999
 export const LEAVE_DELAY_MS = 2000
@@ -251,9 +250,9 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
       : await http.getSecondClassissueInfo(record)
     sending = false
     if (reply === undefined) return
+    // The pipeline has already said the service could not be reached.
     if (isTransportFailure(reply) || !('code' in reply)) {
       notices.hideLoading()
-      notices.toast(NO_NETWORK_NOTICE, { icon: 'none' })
       return
     }
     const ok = succeeded(reply)

@@ -9,7 +9,7 @@ import {
   type Fields,
   type Held,
 } from '@/testing/context'
-import { NO_MORE_TEXT, showsEmpty, usePagedList } from './pagedList'
+import { NO_MORE_TEXT, showsEmpty, showsLoadError, usePagedList } from './pagedList'
 
 const listings = (count: number, from = 1): InfoRecord[] =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, infoTitle: `师傅${from + i}` }))
@@ -103,20 +103,34 @@ describe('a paged list', () => {
 
 describe('a paged list when a request fails', () => {
   it.each([
-    { failure: 'a code 0 reply', answer: { code: 0, msg: '查询失败' } },
-    { failure: 'a server error', answer: { code: 500, message: '服务器开小差了' } },
-    { failure: 'a reply that is no envelope', answer: '<html>bad gateway</html>' },
-  ])(
-    'puts the footer back after $failure on the first page, so the empty state shows',
-    async ({ answer }) => {
-      const { list } = listOver({ reply: () => answer })
-      await list.getList()
-      expect(list.state.loadStatus).toBe('noMore')
-      expect(showsEmpty(list.state)).toBe(true)
-    },
-  )
+    { failure: 'a code 0 reply', answer: () => ({ code: 0, msg: '查询失败' }) },
+    { failure: 'a server error', answer: () => ({ code: 500, message: '服务器开小差了' }) },
+    { failure: 'a reply that is no envelope', answer: () => '<html>bad gateway</html>' },
+  ])('shows the reload state, not the empty state, after $failure on the first page', async ({ answer }) => {
+    const { list } = listOver({ reply: answer })
+    await list.getList()
+    expect(list.state.loadStatus).toBe('error')
+    expect(showsEmpty(list.state)).toBe(false)
+    expect(showsLoadError(list.state)).toBe(true)
+  })
 
-  it('asks for the same page again after a failed next page, so no page is skipped', async () => {
+  it('loads the first page on "重新加载" once the service answers again', async () => {
+    let down = true
+    const { list, platform, pagesAsked, ids } = listOver({ reply: pagedService(listings(25)) })
+    const answer = platform.script.request
+    platform.script.request = (request) => (down ? { ok: false, errMsg: 'request:fail' } : answer(request))
+    await list.getList()
+    expect(showsLoadError(list.state)).toBe(true)
+    expect(platform.toasts.map((toast) => toast.text)).toEqual(['网络异常，请稍后重试'])
+
+    down = false
+    await list.retry()
+    expect(showsLoadError(list.state)).toBe(false)
+    expect(ids()).toHaveLength(10)
+    expect(pagesAsked()).toEqual([1, 1])
+  })
+
+  it('keeps the list after a failed next page, never claims the end, and asks for that page again', async () => {
     const rows = listings(25)
     const service = pagedService(rows)
     let failPage2 = true
@@ -133,25 +147,32 @@ describe('a paged list when a request fails', () => {
     list.onReachBottom()
     await settle()
     expect(list.state.pageNo).toBe(1)
-    expect(list.state.loadStatus).toBe('noMore')
+    expect(list.state.loadStatus).toBe('error')
+    expect(showsLoadError(list.state)).toBe(false)
     expect(ids()).toHaveLength(10)
 
-    list.onReachBottom()
-    await settle()
+    await list.retry()
     list.onReachBottom()
     await settle()
     expect(pagesAsked()).toEqual([1, 2, 2, 3])
     expect(ids()).toEqual(rows.map((item) => item.id))
+    expect(list.state.loadStatus).toBe('noMore')
   })
 
-  it('counts a transport failure as a failed page', async () => {
-    const { list, platform } = listOver({ reply: pagedService(listings(25)) })
+  it('lets a scroll retry as well as a tap', async () => {
+    const { list, platform, pagesAsked } = listOver({ reply: pagedService(listings(25)) })
     await list.getList()
+    const answer = platform.script.request
     platform.script.request = () => ({ ok: false, errMsg: 'request:fail timeout' })
     list.onReachBottom()
     await settle()
-    expect(list.state.pageNo).toBe(1)
-    expect(list.state.loadStatus).toBe('noMore')
+    expect(list.state.loadStatus).toBe('error')
+
+    platform.script.request = answer
+    list.onReachBottom()
+    await settle()
+    expect(pagesAsked()).toEqual([1, 2, 2])
+    expect(list.state.lists).toHaveLength(20)
   })
 })
 

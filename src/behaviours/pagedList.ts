@@ -2,9 +2,14 @@ import { reactive, watch } from 'vue'
 import { succeeded } from '@/api/reply'
 import type { PageQuery, PageResult, Reply } from '@/api/types'
 
-export type LoadStatus = 'more' | 'loading' | 'noMore'
+/** "error": the last page asked for did not come; the footer offers to ask again. */
+export type LoadStatus = 'more' | 'loading' | 'noMore' | 'error'
 
 export const NO_MORE_TEXT = '-- 人家也是有底线的 --'
+/** The footer after a failed next page; a tap asks for the same page again. */
+export const LOAD_FAILED_TEXT = '加载失败，点击重试'
+/** The button of the state shown instead of an empty list when the first page failed. */
+export const RELOAD_TEXT = '重新加载'
 
 export interface LoadTextObj {
   contentdown: string
@@ -40,6 +45,8 @@ export interface PagedList<T> {
   /** Fetches page `pageNo` and appends it. */
   getList(): Promise<void>
   onReachBottom(): void
+  /** After a failure: asks again for the page that did not come. */
+  retry(): Promise<void>
 }
 
 /**
@@ -57,9 +64,16 @@ export function observeList<T>(state: PagedListState<T>): void {
   if (state.len <= state.total) state.loadStatus = 'noMore'
 }
 
-/** The empty state shows once nothing is on its way and nothing arrived. */
-export function showsEmpty(state: Pick<PagedListState<unknown>, 'len' | 'loadStatus'>): boolean {
-  return state.len === 0 && state.loadStatus !== 'loading'
+type ShownState = Pick<PagedListState<unknown>, 'len' | 'loadStatus'>
+
+/** The empty state shows once nothing is on its way and the service said there is nothing. */
+export function showsEmpty(state: ShownState): boolean {
+  return state.len === 0 && state.loadStatus !== 'loading' && state.loadStatus !== 'error'
+}
+
+/** The first page did not come: the list shows "重新加载" instead of claiming to be empty. */
+export function showsLoadError(state: ShownState): boolean {
+  return state.len === 0 && state.loadStatus === 'error'
 }
 
 /**
@@ -152,10 +166,8 @@ export function usePagedList<T>({ fetchPage }: PagedListOptions<T>): PagedList<T
   }
 
   function send(previousPageNo: number): Promise<void> {
-    let before = state.loadStatus
     return guard.run(
       () => {
-        before = state.loadStatus
         state.loadStatus = 'loading'
         return fetchPage({ pageNo: state.pageNo, pageSize: state.pageSize })
       },
@@ -166,25 +178,29 @@ export function usePagedList<T>({ fetchPage }: PagedListOptions<T>): PagedList<T
           state.lists = [...state.lists, ...(page?.records ?? [])]
           return
         }
-        state.loadStatus = before
+        state.loadStatus = 'error'
         state.pageNo = previousPageNo
       },
     )
+  }
+
+  function nextPage(): Promise<void> {
+    if (guard.busy) return Promise.resolve()
+    if (state.len < state.total) {
+      const previous = state.pageNo
+      state.pageNo += 1
+      return send(previous)
+    }
+    state.loadStatus = 'noMore'
+    return Promise.resolve()
   }
 
   return {
     state,
     init,
     getList: () => send(state.pageNo),
-    onReachBottom() {
-      if (guard.busy) return
-      if (state.len < state.total) {
-        const previous = state.pageNo
-        state.pageNo += 1
-        void send(previous)
-        return
-      }
-      state.loadStatus = 'noMore'
-    },
+    onReachBottom: () => void nextPage(),
+    // Nothing shown yet means the first page failed; otherwise the one after the list.
+    retry: () => (state.len === 0 ? send(state.pageNo) : nextPage()),
   }
 }

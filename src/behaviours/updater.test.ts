@@ -88,8 +88,13 @@ describe('update checker', () => {
       ['已是最新版本'],
     ],
     ['a server error', jsonReply({ code: 500, message: '服务器繁忙' }), ['服务器繁忙'], ['服务器繁忙']],
-    ['no connection', { ok: false, errMsg: 'request:fail' }, [], ['检查更新失败，请稍后重试']],
-    ['a text body', jsonReply('<html>'), [], ['检查更新失败，请稍后重试']],
+    [
+      'no connection',
+      { ok: false, errMsg: 'request:fail' },
+      ['网络异常，请稍后重试'],
+      ['网络异常，请稍后重试'],
+    ],
+    ['a text body', jsonReply('<html>'), ['网络异常，请稍后重试'], ['网络异常，请稍后重试']],
   ])('when %s', async (_name, answer, atLaunch, onRequest) => {
     const launch = setup(answer)
     await launch.check()
@@ -100,6 +105,20 @@ describe('update checker', () => {
     await asked.check(false, 2)
     expect(asked.platform.toasts.map((toast) => toast.text)).toEqual(onRequest)
     expect(asked.platform.callsOf('confirm')).toEqual([])
+  })
+
+  it('offline, keeps quiet at launch and says the check failed when the user asked', async () => {
+    const launch = setup(current)
+    launch.platform.setOnline(false)
+    await launch.check()
+    const asked = setup(current)
+    asked.platform.setOnline(false)
+    await asked.check(false, 2)
+    expect([launch.platform.toasts, asked.platform.toasts.map((toast) => toast.text)]).toEqual([
+      [],
+      ['检查更新失败，请稍后重试'],
+    ])
+    expect(asked.platform.requests).toEqual([])
   })
 
   it('never rejects, even when the device cannot be asked', async () => {

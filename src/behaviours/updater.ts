@@ -46,11 +46,12 @@ export function createUpdateChecker({ platform, http, install }: UpdateCheckerDe
     else await platform.nav.relaunch('/pages/tabbar/index/index')
   }
 
-  /** Say one thing only: where the pipeline has shown the service's own words, leave it at that. */
+  /** Say one thing only: where the pipeline has already said why the check failed, leave it at that. */
   const tellOutcome = (reply: Reply) => {
     if (reply === undefined) return
+    // Online the pipeline has said the service could not be reached; offline it leaves reads quiet.
     if ('ok' in reply) {
-      platform.notices.toast(CHECK_FAILED, { icon: 'none' })
+      if (!platform.network.online()) platform.notices.toast(CHECK_FAILED, { icon: 'none' })
       return
     }
     if (Number(reply.code) === 0 && reply.msg) return
@@ -73,4 +74,9 @@ export function createUpdateChecker({ platform, http, install }: UpdateCheckerDe
       platform.console.log('update check failed', error)
     }
   }
+}
+
+/** A new build already waits on the phone: it is offered in the same words as a new version. */
+export function offerWaitingVersion(platform: Platform): Promise<boolean> {
+  return platform.notices.confirm({ title: UPDATE_TITLE, content: UPDATE_OFFER })
 }

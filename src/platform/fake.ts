@@ -52,6 +52,10 @@ export interface FakePlatform extends Platform {
   }
   /** The storage contents, by key. */
   stored: Map<string, string>
+  /** Takes the device off the network or puts it back, telling whoever listens. */
+  setOnline(online: boolean): void
+  /** Replies the page "arrived with", by operation path. */
+  pageReplies: Map<string, unknown>
 }
 
 /** A successful HTTP reply carrying this JSON body. */
@@ -66,6 +70,9 @@ export function createFakePlatform(): FakePlatform {
   const requests: HttpRequest[] = []
   const stored = new Map<string, string>()
   const bus = createEventBus()
+  const pageReplies = new Map<string, unknown>()
+  const networkListeners = new Set<(online: boolean) => void>()
+  let online = true
 
   const record = (kind: string, ...args: unknown[]) => calls.push({ kind, args })
   const navigate = (kind: string) => (url: string) => {
@@ -93,6 +100,12 @@ export function createFakePlatform(): FakePlatform {
     requests,
     stored,
     script,
+    pageReplies,
+    setOnline(next) {
+      if (next === online) return
+      online = next
+      for (const listener of [...networkListeners]) listener(next)
+    },
     callsOf: (kind) => calls.filter((call) => call.kind === kind).map((call) => call.args),
     nav: {
       open: navigate('open'),
@@ -176,5 +189,19 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     console: { log: (...parts) => record('log', ...parts) },
+    network: {
+      online: () => online,
+      onChange(listener) {
+        networkListeners.add(listener)
+        return () => networkListeners.delete(listener)
+      },
+    },
+    firstReplies: {
+      take(path) {
+        const reply = pageReplies.get(path)
+        pageReplies.delete(path)
+        return reply
+      },
+    },
   }
 }

@@ -15,6 +15,11 @@ export interface PageHooks {
   onUnload?(): void
   /** When its scroll reaches the bottom. */
   onReachBottom?(): void
+  /**
+   * Once, when the network comes back while this page is on top: what it
+   * shows may be what the phone kept, so it asks the service again.
+   */
+  onReconnect?(): void
 }
 
 /** Where a page lies in the stack, for the back control of a screen that draws its own bar. */

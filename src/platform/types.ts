@@ -182,6 +182,24 @@ export interface Console {
   log(...parts: unknown[]): void
 }
 
+/**
+ * Whether the device has a network. "Online" only means a network is there:
+ * one that answers nothing still counts, and such a request fails as usual.
+ */
+export interface Network {
+  online(): boolean
+  /** Told each time the device goes offline or comes back; returns the way to stop listening. */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
+/**
+ * Replies the page arrived with, by operation path, so a screen can draw them
+ * on its first render. Each is handed out once: later asks go to the service.
+ */
+export interface FirstReplies {
+  take(path: string): unknown
+}
+
 export interface Platform {
   nav: Navigation
   notices: Notices
@@ -192,4 +210,6 @@ export interface Platform {
   device: Device
   events: EventBus
   console: Console
+  network: Network
+  firstReplies: FirstReplies
 }

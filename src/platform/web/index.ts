@@ -8,6 +8,7 @@ import { createWebImages } from './images'
 import { createPickedFiles } from './pictures'
 import { createWebLocation } from './location'
 import { createWebDevice } from './device'
+import { createFirstReplies, createWebNetwork, FIRST_REPLIES_ID } from './network'
 import type { CityGroup } from './cities'
 import type { BackLayers } from './historySync'
 
@@ -37,5 +38,7 @@ export function createWebPlatform({ nav, sheet, layers }: WebPlatformOptions): P
     device: createWebDevice({ version: { versionCode: VERSION_CODE, versionName: VERSION_NAME }, log }),
     events: createEventBus(),
     console: { log },
+    network: createWebNetwork(window),
+    firstReplies: createFirstReplies(document.getElementById(FIRST_REPLIES_ID)?.textContent),
   }
 }

@@ -34,6 +34,7 @@ function setup() {
       onHide: () => void log.push(`${who}.onHide`),
       onUnload: () => void log.push(`${who}.onUnload`),
       onReachBottom: () => void log.push(`${who}.onReachBottom`),
+      onReconnect: () => void log.push(`${who}.onReconnect`),
     }
   }
   const kindOf = (path: string): PageKind =>
@@ -294,6 +295,13 @@ describe('page stack: titles, bottom and failures', () => {
     t.stack.reachBottom(home.id)
     t.stack.reachBottom(a.id)
     expect(t.log).toEqual(['a.onReachBottom'])
+  })
+
+  it('tells only the page on top that the network came back', async () => {
+    const t = await onHomeWith('/p/a', '/p/b')
+    t.log.length = 0
+    t.stack.reconnected()
+    expect(t.log).toEqual(['b.onReconnect'])
   })
 
   it('carries on when a screen hook throws or a screen cannot be fetched', async () => {

@@ -100,6 +100,8 @@ export interface PageStack<View> {
   rendered(id: number): void
   /** The user scrolled this page to its bottom. */
   reachBottom(id: number): void
+  /** The network came back: the page on top refreshes what it shows. */
+  reconnected(): void
   /** The stacked pages, bottom first; the bottom one is a tab page unless the app was relaunched on another page. */
   stack(): readonly PageInstance<View>[]
   /** Every live tab page, in the order they were first shown. */
@@ -332,6 +334,10 @@ export function createPageStack<View>(deps: PageStackDeps<View>): PageStack<View
     reachBottom(id) {
       const current = top()
       if (current?.id === id && current.visible) call(current, 'onReachBottom')
+    },
+    reconnected() {
+      const current = top()
+      if (current?.visible) call(current, 'onReconnect')
     },
     stack: () => [...stack],
     tabs: () => [...tabs.values()],

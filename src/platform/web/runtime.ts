@@ -67,6 +67,9 @@ export function createWebRuntime(screens: ScreenSource): WebRuntime {
     sheet,
     start(app) {
       context = app
+      platform.network.onChange((online) => {
+        if (online) stack.reconnected()
+      })
       connectHistory({
         history: window.history,
         stack: {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { InfoCategory } from '@/api/types'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { IMG_BASE_URL, makeContext, settle, TEST_ORIGIN, type Fields } from '@/testing/context'
+import { hold, IMG_BASE_URL, makeContext, settle, TEST_ORIGIN, type Fields } from '@/testing/context'
 import { AGREEMENT_NOT_SAVED, homeScreen, unreadBadge } from './index'
 
 const category = (id: number, iconName: string, showFlag = '1'): InfoCategory => ({
@@ -168,6 +168,68 @@ describe('the privacy prompt', () => {
     await screen.openPrivacyPolicy()
     expect(platform.navigations).toEqual([
       `open /pages/views/index/userAgreement/userAgreement?url=${encodeURIComponent(`${TEST_ORIGIN}/privacy.html`)}`,
+    ])
+  })
+})
+
+describe('the home tab with the replies the page arrived with', () => {
+  it('draws them on load, before any reply, and still asks the service, whose answer wins', async () => {
+    const platform = createFakePlatform()
+    platform.pageReplies.set('/index/queryBanners', { code: 1, data: [{ imgUrl: 'banner/first.png' }] })
+    platform.pageReplies.set('/index/queryIcons', { code: 1, data: [category(1, '找工人')] })
+    const replies = hold()
+    const bed = makeContext({
+      platform,
+      reply: (path, fields) =>
+        path === '/index/queryBanners' ? replies.promise : homeService()(path, fields),
+    })
+    const screen = homeScreen(bed.ctx)
+    screen.onLoad()
+    expect(screen.state.swiperList.map((banner) => banner.imgUrl)).toEqual([
+      `${IMG_BASE_URL}banner/first.png`,
+    ])
+    expect(screen.state.grid.map((entry) => entry.iconName)).toEqual(['找工人'])
+    expect(bed.sent('/index/queryBanners')).toHaveLength(1)
+
+    replies.release({ code: 1, data: BANNERS })
+    await settle()
+    expect(screen.state.swiperList).toHaveLength(3)
+    expect(screen.state.grid).toHaveLength(3)
+  })
+
+  it('keeps what it drew when the refresh brings the same, so nothing is drawn twice', async () => {
+    const platform = createFakePlatform()
+    platform.pageReplies.set('/index/queryBanners', { code: 1, data: BANNERS })
+    platform.pageReplies.set('/index/queryIcons', { code: 1, data: ICONS })
+    const bed = makeContext({ platform, reply: homeService() })
+    const screen = homeScreen(bed.ctx)
+    screen.onLoad()
+    const drawn = [screen.state.swiperList, screen.state.list]
+    await settle()
+    expect([screen.state.swiperList, screen.state.list]).toEqual(drawn)
+    expect(screen.state.swiperList).toBe(drawn[0])
+    expect(screen.state.list).toBe(drawn[1])
+  })
+
+  it.each([
+    { name: 'a page without them', banners: undefined },
+    { name: 'a refused reply among them', banners: { code: 0, msg: 'x' } },
+    { name: 'something that is no reply', banners: 'text' },
+  ])('behaves as before with $name', ({ banners }) => {
+    const platform = createFakePlatform()
+    if (banners !== undefined) platform.pageReplies.set('/index/queryBanners', banners)
+    const bed = makeContext({ platform, reply: () => hold().promise })
+    const screen = homeScreen(bed.ctx)
+    screen.onLoad()
+    expect(screen.state.swiperList).toEqual([])
+  })
+
+  it('asks the service again when the network comes back', async () => {
+    const { screen, sent } = await startHome()
+    screen.onReconnect()
+    await settle()
+    expect([sent('/index/queryBanners'), sent('/index/queryIcons')].map((asked) => asked.length)).toEqual([
+      2, 2,
     ])
   })
 })

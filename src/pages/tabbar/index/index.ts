@@ -1,11 +1,14 @@
 import { reactive } from 'vue'
-import { succeeded } from '@/api/reply'
+import { asReply, succeeded } from '@/api/reply'
 import type { Banner, InfoCategory, UserPosition } from '@/api/types'
 import { useLoginGate } from '@/behaviours/loginGate'
+import { deepEqual } from '@/behaviours/deepEqual'
 import { privacyPolicyUrl } from '@/config/env'
 import { SET_USER_POSITION } from '@/store/keys'
 import { defineScreen, type ScreenContext } from '@/context'
 import { ROWS, type ListCategory } from '@/behaviours/categoryListPage'
+import { OPERATIONS } from '@protocol'
+import type { Reply } from '@/api/types'
 
 export const CITY_LIST_FOR_HOME = '/pages/city_list/city_list?origin=1'
 export const SEARCH_PAGE = '/pages/views/search/search'
@@ -85,18 +88,33 @@ export function homeScreen(ctx: ScreenContext) {
     },
   })
 
-  async function getBannerList() {
-    const reply = await http.getBanner()
+  // The refresh after the page's own replies mostly brings the same: then nothing is drawn again.
+  function showBanners(reply: Reply<Banner[]>) {
     if (!succeeded(reply) || !Array.isArray(reply.data)) return
-    state.swiperList = reply.data.map((banner) => ({
+    const banners = reply.data.map((banner) => ({
       ...banner,
       imgUrl: `${state.imgBaseUrl}${banner.imgUrl ?? ''}`,
     }))
+    if (!deepEqual(banners, state.swiperList)) state.swiperList = banners
+  }
+
+  function showCategories(reply: Reply<InfoCategory[]>) {
+    if (!succeeded(reply) || !Array.isArray(reply.data)) return
+    if (!deepEqual(reply.data, state.list)) state.list = reply.data
+  }
+
+  async function getBannerList() {
+    showBanners(await http.getBanner())
   }
 
   async function getIndexList() {
-    const reply = await http.getIconList()
-    if (succeeded(reply) && Array.isArray(reply.data)) state.list = reply.data
+    showCategories(await http.getIconList())
+  }
+
+  /** What the page arrived with is drawn at once; the service is still asked, as always. */
+  function showFirstReplies() {
+    showBanners(asReply<Banner[]>(platform.firstReplies.take(OPERATIONS.banners.path)))
+    showCategories(asReply<InfoCategory[]>(platform.firstReplies.take(OPERATIONS.categories.path)))
   }
 
   async function getUnReadMsg() {
@@ -117,12 +135,18 @@ export function homeScreen(ctx: ScreenContext) {
     getUnReadMsg,
 
     onLoad() {
+      showFirstReplies()
       void getBannerList()
       void getIndexList()
       platform.events.on(ADDRESS_INDEX, onCityChosen)
     },
     onShow() {
       app.globalData.status = 0
+      void getUnReadMsg()
+    },
+    onReconnect() {
+      void getBannerList()
+      void getIndexList()
       void getUnReadMsg()
     },
     async onReady() {

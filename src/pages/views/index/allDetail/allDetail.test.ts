@@ -4,6 +4,7 @@ import { createFakePlatform } from '@/platform/fake'
 import { hold, IMG_BASE_URL, makeContext, pageReply, settle, type ServiceScript } from '@/testing/context'
 import { GATE_LOGIN } from '@/behaviours/loginGate'
 import { allDetailScreen, EMPTY_COMMENT, END_NOTICE } from './allDetail'
+import type { HttpOutcome } from '@/platform/types'
 
 const listing: InfoRecord = { id: '7', iconId: '1', infoTitle: '王师傅', userId: 42 }
 
@@ -350,5 +351,66 @@ describe('signed out', () => {
     await t.screen.send()
     expect(t.sent('/evaluate/addEvaluate')).toEqual([])
     expect(t.platform.navigations).toEqual([`open ${GATE_LOGIN}`, `open ${GATE_LOGIN}`])
+  })
+})
+
+describe('a listing that could not be shown', () => {
+  const down: HttpOutcome = { ok: false, errMsg: 'request:fail connection refused' }
+
+  it.each([
+    { name: 'no reply', answer: 'down', status: 'failed', toast: '网络异常，请稍后重试' },
+    {
+      name: 'a server error',
+      answer: { code: 500, message: '服务器繁忙' },
+      status: 'failed',
+      toast: '服务器繁忙',
+    },
+    {
+      name: 'the service saying it is gone',
+      answer: { code: 0, msg: '信息不存在或已删除' },
+      status: 'missing',
+      toast: '信息不存在或已删除',
+    },
+    {
+      name: 'a success without a listing',
+      answer: { code: 1, data: null },
+      status: 'missing',
+      toast: undefined,
+    },
+  ])('after $name shows "$status" instead of an empty skeleton', async ({ answer, status, toast }) => {
+    const t = detail(service(0))
+    const script = t.platform.script.request
+    t.platform.script.request = (request) =>
+      t.pathOf(request) !== '/info/queryInfoById'
+        ? script(request)
+        : answer === 'down'
+          ? down
+          : { ok: true, status: 200, data: answer }
+    t.screen.onLoad({ id: '7', type: '1' })
+    await settle()
+    expect(t.screen.state.detailStatus).toBe(status)
+    expect(toastTexts(t)[0]).toBe(toast)
+  })
+
+  it('shows the listing once a retry gets through, and keeps it when a later refresh fails', async () => {
+    const t = detail(service(2))
+    const script = t.platform.script.request
+    let reachable = false
+    t.platform.script.request = (request) => (reachable ? script(request) : down)
+    t.screen.onLoad({ id: '7', type: '1' })
+    await settle()
+    expect(t.screen.state.detailStatus).toBe('failed')
+
+    reachable = true
+    await t.screen.reload()
+    expect(t.screen.state.detailStatus).toBe('shown')
+    expect(t.screen.state.detailObj).toEqual(listing)
+    expect(t.screen.state.plarraydata.records).toHaveLength(2)
+
+    reachable = false
+    t.screen.onReconnect()
+    await settle()
+    expect(t.screen.state.detailStatus).toBe('shown')
+    expect(t.screen.state.detailObj).toEqual(listing)
   })
 })

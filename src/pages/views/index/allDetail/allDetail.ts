@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { succeeded } from '@/api/reply'
-import type { EvaluateRecord, InfoRecord, PageResult } from '@/api/types'
+import type { EvaluateRecord, InfoRecord, PageResult, Reply } from '@/api/types'
 import type { Query } from '@/platform/types'
 import { GATE_LOGIN } from '@/behaviours/loginGate'
 import { createPageGuard } from '@/behaviours/pagedList'
@@ -9,6 +9,20 @@ import { defineScreen, type ScreenContext } from '@/context'
 export const PAGE_SIZE = 10
 export const END_NOTICE = '- - 人家也是有底线的 - -'
 export const EMPTY_COMMENT = '请输入评论'
+export const DETAIL_FAILED = '加载失败，点击重试'
+export const DETAIL_MISSING = '信息不存在或已删除'
+
+/**
+ * Where the listing stands: on its way, shown, not come (no reply: a tap asks
+ * again), or refused by the service (gone, or never there).
+ */
+export type DetailStatus = 'loading' | 'shown' | 'failed' | 'missing'
+
+/** A refused reply means the listing is not there; no reply at all may still bring it. */
+export function detailStatusOf(reply: Reply<InfoRecord>): DetailStatus {
+  if (succeeded(reply)) return reply.data ? 'shown' : 'missing'
+  return reply !== undefined && 'code' in reply ? 'missing' : 'failed'
+}
 
 /** The comments shown; both fields stay absent until the first page has arrived. */
 export type CommentPage = Partial<PageResult<EvaluateRecord>>
@@ -64,6 +78,7 @@ export function allDetailScreen(ctx: ScreenContext) {
       const { records, total } = this.plarraydata
       return records === undefined ? total !== 0 : records.length < Number(total ?? 0)
     },
+    detailStatus: 'loading' as DetailStatus,
   })
 
   // The list's guard: a page asked for before a reload (a slow "展开评论") never
@@ -80,7 +95,10 @@ export function allDetailScreen(ctx: ScreenContext) {
 
   async function loadDetail() {
     const reply = await http.getInfoDetail({ id: state.id })
+    // A listing already shown stays when a refresh fails.
+    const status = detailStatusOf(reply)
     if (succeeded(reply) && reply.data) state.detailObj = reply.data
+    if (status === 'shown' || state.detailStatus !== 'shown') state.detailStatus = status
   }
 
   const commentPage = (pageNo: number) =>
@@ -105,6 +123,13 @@ export function allDetailScreen(ctx: ScreenContext) {
   /** The listing and the first comment page, asked for at the same time. */
   function getDetail(): Promise<void> {
     return Promise.all([loadDetail(), loadFirstComments()]).then(() => undefined)
+  }
+
+  /** "加载失败，点击重试", and the network coming back: the listing and its first comments again. */
+  function reload(): Promise<void> {
+    if (state.detailStatus !== 'shown') state.detailStatus = 'loading'
+    state.numdatas = 1
+    return getDetail()
   }
 
   function onLoad(query: Query) {
@@ -189,7 +214,18 @@ export function allDetailScreen(ctx: ScreenContext) {
     }
   }
 
-  return { state, onLoad, getDetail, moreComments, replyTo, blurInput, send, imageOf }
+  return {
+    state,
+    onLoad,
+    onReconnect: () => void reload(),
+    getDetail,
+    reload,
+    moreComments,
+    replyTo,
+    blurInput,
+    send,
+    imageOf,
+  }
 }
 
 export type AllDetailScreen = ReturnType<typeof allDetailScreen>

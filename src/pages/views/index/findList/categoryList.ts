@@ -1,7 +1,7 @@
 import { reactive, toRefs } from 'vue'
 import type { Classify, InfoRecord } from '@/api/types'
 import { useCategoryListPage } from '@/behaviours/categoryListPage'
-import { showsEmpty } from '@/behaviours/pagedList'
+import { showsEmpty, showsLoadError } from '@/behaviours/pagedList'
 import type { Query } from '@/platform/types'
 import type { ScreenContext } from '@/context'
 import type { CategoryRow } from '@/behaviours/categoryListPage'
@@ -70,6 +70,9 @@ export function categoryListScreen(ctx: ScreenContext, row: CategoryRow) {
     get showsEmpty() {
       return showsEmpty(paged.state)
     },
+    get showsLoadError() {
+      return showsLoadError(paged.state)
+    },
   })
 
   const reqParam = page.state.reqParam
@@ -99,6 +102,13 @@ export function categoryListScreen(ctx: ScreenContext, row: CategoryRow) {
     },
     onReachBottom() {
       paged.onReachBottom()
+    },
+    /** The network came back while the list was shown: what it shows may be what the phone kept. */
+    onReconnect() {
+      return page.reload()
+    },
+    retry() {
+      return paged.retry()
     },
 
     back() {
