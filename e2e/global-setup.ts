@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { startServer } from '../server/app'
-import { REPO_ROOT } from '../server/config'
+import { TEST_APP_DIR } from './testApp'
 
 /** One local service for the run, on a free port with a throw-away database. */
 export default async function globalSetup() {
@@ -13,8 +13,7 @@ export default async function globalSetup() {
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    // The build e2e/run.mjs made for the tests, never the dist/ a running `npm start` serves.
-    staticDir: resolve(REPO_ROOT, process.env.E2E_APP_DIR ?? 'dist-test'),
+    staticDir: TEST_APP_DIR,
     logLevel: 'warn',
     settings: { smsResendSeconds },
   })

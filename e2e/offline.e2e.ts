@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { startServer } from '../server/app'
+import { TEST_APP_DIR } from './testApp'
 
 // A poor network: the app installed, launched offline, the service gone mid-list and back.
 
@@ -107,7 +108,8 @@ test('the service stopping mid-list turns the footer into a retry, which works o
   page,
 }) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelnaro-e2e-restart-'))
-  const start = (port: number) => startServer({ port, host: '127.0.0.1', dataDir, logLevel: 'warn' })
+  const start = (port: number) =>
+    startServer({ port, host: '127.0.0.1', dataDir, staticDir: TEST_APP_DIR, logLevel: 'warn' })
   let service = await start(0)
   try {
     const port = Number(new URL(service.url).port)
