@@ -10,6 +10,8 @@ import databasePlugin from './plugins/app/database'
 import errorHandlerPlugin from './plugins/app/error-handler'
 import guardPlugin from './plugins/app/guard'
 import imagesPlugin from './plugins/app/images'
+import limitsPlugin from './plugins/app/limits'
+import passwordsPlugin from './plugins/app/passwords'
 import repositoriesPlugin from './plugins/app/repositories'
 import smsPlugin from './plugins/app/sms'
 import startupDataPlugin from './plugins/app/startup-data'
@@ -82,6 +84,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(startupDataPlugin, { seed: options.seed })
   await app.register(smsPlugin, { sender: options.smsSender })
   await app.register(imagesPlugin)
+  await app.register(passwordsPlugin)
+  await app.register(limitsPlugin)
   await app.register(guardPlugin)
 
   await app.register(operations, { prefix: API_PREFIX })

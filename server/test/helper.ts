@@ -34,6 +34,14 @@ export interface BuildTestOptions {
   realSender?: boolean
 }
 
+/** Every test request comes from one address; tests of the limits set their own. */
+const ROOMY_LIMITS: Partial<Settings> = {
+  phonesPerClientHour: 100_000,
+  smsPerClientHour: 100_000,
+  smsPerMinute: 100_000,
+  dialsPerClientHour: 100_000,
+}
+
 /** A service on a fresh database in its own temporary folder. */
 export async function build(options: BuildTestOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelnaro-test-'))
@@ -50,7 +58,7 @@ export async function build(options: BuildTestOptions = {}): Promise<TestService
     dataDir,
     clock,
     seed: options.seed ?? false,
-    settings: options.settings,
+    settings: { ...ROOMY_LIMITS, ...options.settings },
     smsSender: options.realSender ? undefined : recorder,
     identity: options.identity,
     outsideAccounts: options.outsideAccounts,
