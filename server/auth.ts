@@ -100,11 +100,18 @@ function signedOut(message: string): Envelope<null> {
 
 export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
 
+export interface Guards {
+  user: Guard
+  visitor: Guard
+  viewer: Guard
+}
+
 /**
  * preHandlers: `user` needs a valid token (none, unknown or expired → `code` 2); `visitor` also
- * serves signed-out visitors, but a token the service no longer knows still signs the app out.
+ * serves signed-out visitors, but a token the service no longer knows still signs the app out;
+ * `viewer` only notes who asks, for replies that differ for the owner, and refuses nobody.
  */
-export function createGuards(sessions: SessionsRepository): { user: Guard; visitor: Guard } {
+export function createGuards(sessions: SessionsRepository): Guards {
   const check = (optional: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     const token = tokenOf(request)
     if (!token) return optional ? undefined : reply.send(signedOut('请先登录'))
@@ -112,7 +119,11 @@ export function createGuards(sessions: SessionsRepository): { user: Guard; visit
     if (userId === undefined) return reply.send(signedOut('登录已失效，请重新登录'))
     request.userId = userId
   }
-  return { user: check(false), visitor: check(true) }
+  const viewer = async (request: FastifyRequest) => {
+    const token = tokenOf(request)
+    if (token) request.userId = await sessions.userIdFor(token)
+  }
+  return { user: check(false), visitor: check(true), viewer }
 }
 
 /** The signed-in user of a route guarded by `user`. */
