@@ -68,7 +68,7 @@ export const DEFAULT_SETTINGS: Settings = {
   smsResendSeconds: 60,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadsAtOnce: 3,
-  uploadsPerDay: 200,
+  uploadsPerDay: 100,
   hashThreads: 2,
   hashQueue: 16,
   phonesPerClientHour: 20,

@@ -357,6 +357,9 @@ const limits: Migration = {
       .columns(['scope', 'client', 'at'])
       .execute()
 
+    // Uploads per user and day, and the sweep of old ones nothing uses.
+    await db.schema.createIndex('images_user_time').on('images').columns(['user_id', 'create_time']).execute()
+
     await db.schema
       .createTable('login_failures')
       .addColumn('phone', 'text', (c) => c.primaryKey())
@@ -380,6 +383,7 @@ const limits: Migration = {
     await db.schema.dropIndex('infos_contact_handle').execute()
     await db.schema.alterTable('infos').dropColumn('contact_handle').execute()
     await db.schema.dropTable('login_failures').execute()
+    await db.schema.dropIndex('images_user_time').execute()
     await db.schema.dropTable('limit_hits').execute()
   },
 }

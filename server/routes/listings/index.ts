@@ -73,7 +73,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const iconId = optionalInt(request.body.iconId)
       if (iconId === undefined || iconId < 1 || iconId > 7) refuse('请选择发布分类（1-7）')
-      const changes = await listingChanges(checks, request.body, iconId)
+      const changes = await listingChanges(checks, request.body, iconId, currentUser(request))
       checkComplete(changes)
       const id = await listings.create({
         work_status: 0,
@@ -105,7 +105,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const listing = await ownListing(currentUser(request), request.body.id, '修改')
       // The category stays: the classification and the editor both belong to it.
-      const changes = await listingChanges(checks, request.body, listing.icon_id)
+      const changes = await listingChanges(checks, request.body, listing.icon_id, listing.user_id)
       checkComplete({ ...(await listings.required(listing.id)), ...changes })
       await listings.update(listing.id, changes)
       return ok(null, '修改成功')

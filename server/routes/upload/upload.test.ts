@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX } from '../../app'
 import type { Envelope } from '../../envelope'
-import { build, register, type TestService } from '../../test/helper'
+import { build, logCapture, register, type TestService } from '../../test/helper'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
@@ -176,5 +176,109 @@ describe('image upload', () => {
       payload: { files: 'x' },
     })
     expect(response.json()).toMatchObject({ code: 0, msg: '请以表单方式上传图片' })
+  })
+})
+
+describe('a broken form', () => {
+  const boundary = '----zelnaro-test-boundary'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\n\r\n`
+  const logs = logCapture()
+  let s: TestService
+  let own: string
+  beforeAll(async () => {
+    s = await build({ logger: logs.logger })
+    own = (await register(s)).token
+  })
+  afterAll(() => s.close())
+
+  it.each([
+    ['ends before its closing boundary', Buffer.concat([Buffer.from(head), PNG])],
+    ['has a part without headers', Buffer.from(`--${boundary}\r\n\r\n\r\n--${boundary}--\r\n`)],
+    [
+      'has a broken part header',
+      Buffer.from(`--${boundary}\r\nContent-Disposition\r\n\r\nx\r\n--${boundary}--\r\n`),
+    ],
+  ])('that %s is refused plainly, logs no failure and keeps nothing', async (_case, payload) => {
+    const response = await s.app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/common/uploadImageAli`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: own },
+      payload,
+    })
+    const reply = response.json<Envelope<null>>()
+    expect(reply.code).toBe(0)
+    expect(reply.msg).toMatch(/上传|图片/)
+    expect(
+      logs.lines.map((line) => JSON.parse(line) as { level: number }).filter((l) => l.level >= 50),
+    ).toEqual([])
+    expect(existsSync(join(s.dataDir, 'images', 'uploads'))).toBe(false)
+  })
+})
+
+describe('whose images', () => {
+  let other: string
+  beforeAll(async () => {
+    other = (await register(t)).token
+    await t.db
+      .insertInto('categories')
+      .values({ id: 2, icon_name: '找施工队', icon_url: '', show_flag: '1', issue_name: '发布', sort: 2 })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+    await t.db
+      .insertInto('feedback_types')
+      .values({ id: 1, config_name: '功能建议', config_value: '1', sort: 1 })
+      .execute()
+  })
+  const send = (path: string, body: Record<string, unknown>, withToken: string) =>
+    t.app
+      .inject({ method: 'POST', url: `${API_PREFIX}${path}`, headers: { token: withToken }, payload: body })
+      .then((r) => r.json<Envelope<unknown>>())
+  const uses: [string, (image: string, withToken: string) => Promise<Envelope<unknown>>][] = [
+    [
+      'a listing',
+      (image, withToken) =>
+        send(
+          '/info/issueInfo',
+          { iconId: 2, title: '施工队', contactWay: '13812345678', imgUrls: JSON.stringify([image]) },
+          withToken,
+        ),
+    ],
+    ['an avatar', (image, withToken) => send('/user/profile', { avatar: image }, withToken)],
+    [
+      'feedback',
+      (image, withToken) =>
+        send(
+          '/feedback/addFeedback',
+          { content: '好', feedbackTypes: 1, image, contactWay: '13812345678' },
+          withToken,
+        ),
+    ],
+  ]
+
+  it.each(uses)("%s takes the user's own upload and refuses another user's", async (_use, use) => {
+    const { data: mine } = await upload([{ filename: 'a.png', content: PNG }])
+    const { data: theirs } = await upload([{ filename: 'b.png', content: PNG }], other)
+    expect(await use(mine, token)).toMatchObject({ code: 1 })
+    expect(await use(theirs, token)).toMatchObject({
+      code: 0,
+      msg: expect.stringMatching(/不存在，请重新上传$/),
+    })
+  })
+
+  it('sweeps uploads that nothing used for a day, and keeps the used and the fresh', async () => {
+    const png = async () => (await upload([{ filename: 'a.png', content: PNG }])).data
+    const [inListing, asAvatar, inFeedback, unused] = [await png(), await png(), await png(), await png()]
+    for (const [[, use], image] of uses.map(
+      (u, i) => [u, [inListing, asAvatar, inFeedback][i] ?? ''] as const,
+    )) {
+      expect(await use(image, token)).toMatchObject({ code: 1 })
+    }
+    t.clock.advance(25 * 3600_000)
+    const fresh = await png()
+    await t.app.images.sweepUnused()
+    const kept = (path: string) => existsSync(join(t.dataDir, 'images', path))
+    expect([inListing, asAvatar, inFeedback, fresh].map(kept)).toEqual([true, true, true, true])
+    expect(kept(unused)).toBe(false)
+    expect(await send('/user/profile', { avatar: unused }, token)).toMatchObject({ code: 0 })
   })
 })
