@@ -13,7 +13,8 @@ export interface StaticOptions {
   imagesDir: string
   /** where an update package may be put */
   packagesDir: string
-  apiPrefix: string
+  /** everything below it is the service's, and answers in envelopes: "/zelnaro/api/" */
+  apiRoot: string
   /** The first home banner's image path (under "/images/"), if there is one. */
   firstBanner?: () => Promise<string | undefined>
 }
@@ -152,7 +153,7 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
-    if (path.startsWith(options.apiPrefix)) return reply.code(404).send(fail('接口不存在'))
+    if (path.startsWith(options.apiRoot)) return reply.code(404).send(fail('接口不存在'))
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') && (path === '/' || path.startsWith('/pages/'))
     if (wantsPage && appBuilt())
