@@ -120,6 +120,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     imagesDir,
     packagesDir,
     apiRoot: API_ROOT,
+    contentHosts: settings.contentHosts,
     firstBanner: () => app.repositories.catalogue.firstBannerImage(),
   })
   return app

@@ -15,6 +15,8 @@ export interface StaticOptions {
   packagesDir: string
   /** everything below it is the service's, and answers in envelopes: "/zelnaro/api/" */
   apiRoot: string
+  /** origins besides this one that the page loads images from and talks to */
+  contentHosts: string[]
   /** The first home banner's image path (under "/images/"), if there is one. */
   firstBanner?: () => Promise<string | undefined>
 }
@@ -45,6 +47,41 @@ async function bodyOf(payload: unknown): Promise<Buffer | undefined> {
   return Buffer.concat(chunks)
 }
 
+/**
+ * What the page may load: its own scripts and styles (Vant sets inline styles), images from here
+ * and the image host, requests to here and the service host, any http/https page in the web page
+ * screen's frame, its own service worker and manifest. Nothing may frame the app. Inert JSON in
+ * `<script type="application/json">` is data, not script, and needs nothing.
+ */
+export function contentSecurityPolicy(hosts: string[]): string {
+  const outside = hosts.length ? ` ${hosts.join(' ')}` : ''
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${outside}`,
+    `connect-src 'self'${outside}`,
+    "font-src 'self' data:",
+    'frame-src http: https:',
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** Headers every reply but the images carries (the images have a stricter policy of their own). */
+export function safeHeaders(hosts: string[]): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(hosts),
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  }
+}
+
 /** Addresses that open the home tab, whose largest picture is the first banner. */
 const HOME_PATHS = new Set(['/', '/index.html', '/pages/tabbar/index/index'])
 
@@ -68,6 +105,12 @@ export function imagePreloadLink(imagePath: string): string | undefined {
 export async function staticRoutes(app: FastifyInstance, options: StaticOptions): Promise<void> {
   // Asked per request: the app may be (re)built while the service runs.
   const appBuilt = () => existsSync(join(options.appDir, 'index.html'))
+
+  const headers = safeHeaders(options.contentHosts)
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.url.startsWith('/images/')) reply.headers(headers)
+    return payload
+  })
 
   await app.register(fastifyStatic, {
     root: options.imagesDir,

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { succeeded } from '../../../../api/reply'
+import { DEFAULT_AVATAR_URL } from '../../../../config/env'
 import type { EvaluateRecord, InfoRecord, PageResult } from '../../../../api/types'
 import type { Query } from '../../../../platform/types'
 import { defineScreen, type ScreenContext } from '../../../screen'
@@ -65,8 +66,9 @@ export function allDetailScreen(ctx: ScreenContext) {
   const signedIn = () => (platform.storage.getSync('user_token') ?? '') !== ''
   const toLogin = () => void platform.nav.open(LOGIN_PAGE)
 
-  function imageOf(path: unknown): string {
-    return typeof path === 'string' && path !== '' ? http.IMG_BASE_URL + path : ''
+  /** A commenter without a picture shows the default avatar, not an empty image. */
+  function avatarOf(path: unknown): string {
+    return typeof path === 'string' && path !== '' ? http.IMG_BASE_URL + path : DEFAULT_AVATAR_URL
   }
 
   async function loadDetail() {
@@ -172,7 +174,7 @@ export function allDetailScreen(ctx: ScreenContext) {
     }
   }
 
-  return { state, onLoad, getDetail, moreComments, replyTo, blurInput, send, imageOf }
+  return { state, onLoad, getDetail, moreComments, replyTo, blurInput, send, avatarOf }
 }
 
 export type AllDetailScreen = ReturnType<typeof allDetailScreen>
