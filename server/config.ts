@@ -159,7 +159,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsAtOnce: wholeNumber(env, 'ZELNARO_UPLOADS_AT_ONCE', DEFAULT_SETTINGS.uploadsAtOnce, 1, 100),
     uploadsPerDay: wholeNumber(env, 'ZELNARO_UPLOAD_DAILY_CAP', DEFAULT_SETTINGS.uploadsPerDay, 1, 100_000),
     hashThreads: wholeNumber(env, 'ZELNARO_HASH_THREADS', DEFAULT_SETTINGS.hashThreads, 1, 64),
-    hashQueue: wholeNumber(env, 'ZELNARO_HASH_QUEUE', DEFAULT_SETTINGS.hashQueue, 0, 10_000),
+    hashQueue: wholeNumber(env, 'ZELNARO_HASH_QUEUE', DEFAULT_SETTINGS.hashQueue, 1, 10_000),
     phonesPerClientHour: wholeNumber(
       env,
       'ZELNARO_PHONES_PER_CLIENT_HOUR',

@@ -9,7 +9,7 @@ export interface PasswordPoolOptions {
   cost: ScryptCost
   /** threads that derive at once */
   threads: number
-  /** derivations that may wait for a thread; one more is refused as busy */
+  /** derivations that may wait for a thread (at least 1); one more is refused as busy */
   queue: number
 }
 
@@ -39,7 +39,13 @@ export async function createPasswordPool(options: PasswordPoolOptions): Promise<
   }
   const derive: Derive = async (task) => {
     refuseIfBusy()
-    return Buffer.from(await pool.run(task))
+    try {
+      return Buffer.from(await pool.run(task))
+    } catch (error) {
+      // The queue filled up between the look and the run.
+      if (pool.queueSize >= options.queue) refuse(BUSY_MESSAGE)
+      throw error
+    }
   }
   // Nobody knows this password; it only gives unknown phones a hash of the same cost to fail against.
   const dummyHash = await hashPassword(randomBytes(16).toString('hex'), options.cost, derive)

@@ -85,6 +85,8 @@ export interface CallOptions {
   token?: string
   query?: Fields
   body?: unknown
+  /** the client address the request comes from */
+  from?: string
 }
 
 /** One operation as the app calls it: GET fields as query text, POST fields as JSON, the TOKEN header. */
@@ -103,6 +105,7 @@ export async function call<T = unknown>(
     method,
     url: `${API_PREFIX}${path}${search ? `?${search}` : ''}`,
     headers: { token: options.token ?? '' },
+    ...(options.from ? { remoteAddress: options.from } : {}),
     ...(method === 'POST' ? { payload: (options.body ?? {}) as Record<string, unknown> } : {}),
   })
   return response.json<Envelope<T>>()

@@ -1,4 +1,5 @@
 import { existsSync, readdirSync } from 'node:fs'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX } from '../../app'
@@ -53,9 +54,9 @@ function multipart(parts: Part[]) {
   }
 }
 
-async function upload(parts: Part[], withToken = token): Promise<Envelope<string>> {
+async function upload(parts: Part[], withToken = token, service = t): Promise<Envelope<string>> {
   const body = multipart(parts)
-  const response = await t.app.inject({
+  const response = await service.app.inject({
     method: 'POST',
     url: `${API_PREFIX}/common/uploadImageAli`,
     headers: { ...body.headers, token: withToken },
@@ -280,5 +281,63 @@ describe('whose images', () => {
     expect([inListing, asAvatar, inFeedback, fresh].map(kept)).toEqual([true, true, true, true])
     expect(kept(unused)).toBe(false)
     expect(await send('/user/profile', { avatar: unused }, token)).toMatchObject({ code: 0 })
+  })
+})
+
+describe('uploads per user', () => {
+  const png = [{ filename: 'a.png', content: PNG }]
+
+  it('stop at the daily cap, and go on a day later', async () => {
+    const s = await build({ settings: { uploadsPerDay: 2 } })
+    try {
+      const own = (await register(s)).token
+      expect((await upload(png, own, s)).code).toBe(1)
+      expect((await upload(png, own, s)).code).toBe(1)
+      expect(await upload(png, own, s)).toMatchObject({ code: 0, msg: '今日上传图片已达上限，请明天再试' })
+      expect((await upload(png, (await register(s)).token, s)).code).toBe(1)
+      s.clock.advance(86_400_000)
+      expect((await upload(png, own, s)).code).toBe(1)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('run only so many at once for one user', async () => {
+    const s = await build({ settings: { uploadsAtOnce: 1 } })
+    try {
+      const own = (await register(s)).token
+      await s.app.listen({ port: 0, host: '127.0.0.1' })
+      const address = s.app.server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      // An upload that has sent its headers and half its picture, and waits.
+      const { payload, headers } = multipart(png)
+      const socket = connect(port, '127.0.0.1')
+      const answer = new Promise<string>((resolve) => {
+        let text = ''
+        socket.on('data', (chunk) => (text += String(chunk)))
+        socket.on('end', () => resolve(text))
+      })
+      socket.write(
+        `POST ${API_PREFIX}/common/uploadImageAli HTTP/1.1\r\nHost: x\r\nConnection: close\r\ntoken: ${own}\r\n` +
+          `Content-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+      )
+      socket.write(payload.subarray(0, payload.length - 20))
+      const running = () =>
+        s.db
+          .selectFrom('limit_hits')
+          .select('id')
+          .where('scope', '=', 'uploads')
+          .execute()
+          .then((rows) => rows.length)
+      while ((await running()) === 0) await new Promise((resolve) => setTimeout(resolve, 10))
+
+      expect(await upload(png, own, s)).toMatchObject({ code: 0, msg: '上传过于频繁，请等上一张图片传完' })
+      expect((await upload(png, (await register(s)).token, s)).code).toBe(1)
+      socket.write(payload.subarray(payload.length - 20))
+      expect(await answer).toContain('"code":1')
+      expect((await upload(png, own, s)).code).toBe(1)
+    } finally {
+      await s.close()
+    }
   })
 })
