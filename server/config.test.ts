@@ -24,6 +24,16 @@ describe('settings from the environment', () => {
       ZELNARO_LATEST_VERSION_ANDROID: '103:1.0.3',
       ZELNARO_LATEST_VERSION_IOS: '104',
       ZELNARO_CONTACT_PHONE: '400-800-1234',
+      ZELNARO_UPLOADS_AT_ONCE: '2',
+      ZELNARO_UPLOAD_DAILY_CAP: '50',
+      ZELNARO_HASH_THREADS: '4',
+      ZELNARO_HASH_QUEUE: '8',
+      ZELNARO_PHONES_PER_CLIENT_HOUR: '30',
+      ZELNARO_SMS_CLIENT_HOURLY_CAP: '12',
+      ZELNARO_SMS_MINUTE_BUDGET: '100',
+      ZELNARO_DIAL_CLIENT_HOURLY_CAP: '40',
+      ZELNARO_BODY_TIMEOUT_SECONDS: '20',
+      ZELNARO_CONTENT_HOSTS: 'https://img.example.com  https://api.example.com:8443',
     })
     expect(settings).toMatchObject({
       port: 9000,
@@ -42,6 +52,16 @@ describe('settings from the environment', () => {
         2: { versionCode: 104, versionName: '1.0.4' },
       },
       contactPhone: '400-800-1234',
+      uploadsAtOnce: 2,
+      uploadsPerDay: 50,
+      hashThreads: 4,
+      hashQueue: 8,
+      phonesPerClientHour: 30,
+      smsPerClientHour: 12,
+      smsPerMinute: 100,
+      dialsPerClientHour: 40,
+      bodyTimeoutSeconds: 20,
+      contentHosts: ['https://img.example.com', 'https://api.example.com:8443'],
     })
   })
 
@@ -53,6 +73,8 @@ describe('settings from the environment', () => {
     [{ ZELNARO_DEMO_PHONE: '12345' }, /ZELNARO_DEMO_PHONE/],
     [{ ZELNARO_SMS_SENDER: 'carrier-pigeon' }, /ZELNARO_SMS_SENDER/],
     [{ ZELNARO_LATEST_VERSION_IOS: 'latest' }, /ZELNARO_LATEST_VERSION_IOS/],
+    [{ ZELNARO_HASH_QUEUE: '0' }, /ZELNARO_HASH_QUEUE/],
+    [{ ZELNARO_CONTENT_HOSTS: "https://img.example.com; script-src 'unsafe-inline'" }, /ZELNARO_CONTENT_HOSTS/],
   ])('stop the start on %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })
