@@ -51,6 +51,8 @@ export interface StartOptions {
   password?: string
   /** remove the data folder when the service stops (default: yes) */
   removeData?: boolean
+  /** more settings for the service, as environment variables */
+  env?: Record<string, string>
 }
 
 /** Starts the local service on a free loopback port, with the demo data on first start. */
@@ -69,6 +71,7 @@ export async function startService(options: StartOptions): Promise<BenchService>
       ZELNARO_DEMO_PASSWORD: password,
       ZELNARO_SMS_SENDER: 'log',
       ZELNARO_LOG_LEVEL: 'warn',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

@@ -91,9 +91,10 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
+      // A full queue is refused before anything is written, so a flood of logins costs next to nothing.
+      passwords.refuseIfBusy()
       const phone = request.body.phone.trim()
       await limits.phoneTried(request.ip, phone)
-      passwords.refuseIfBusy()
       await loginThrottle.begin(phone)
       const user = await users.findByPhone(phone)
       // One answer, in the same time, for an unknown phone and a wrong password: the login does not
