@@ -74,7 +74,10 @@ describe('settings from the environment', () => {
     [{ ZELNARO_SMS_SENDER: 'carrier-pigeon' }, /ZELNARO_SMS_SENDER/],
     [{ ZELNARO_LATEST_VERSION_IOS: 'latest' }, /ZELNARO_LATEST_VERSION_IOS/],
     [{ ZELNARO_HASH_QUEUE: '0' }, /ZELNARO_HASH_QUEUE/],
-    [{ ZELNARO_CONTENT_HOSTS: "https://img.example.com; script-src 'unsafe-inline'" }, /ZELNARO_CONTENT_HOSTS/],
+    [
+      { ZELNARO_CONTENT_HOSTS: "https://img.example.com; script-src 'unsafe-inline'" },
+      /ZELNARO_CONTENT_HOSTS/,
+    ],
   ])('stop the start on %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

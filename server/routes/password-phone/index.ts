@@ -26,6 +26,8 @@ const passwordPhoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const phone = request.body.phone.trim()
       checkNewPassword(request.body.password)
+      // Checked before the code is spent, so a busy moment does not cost the user their code.
+      passwords.refuseIfBusy()
       await limits.phoneTried(request.ip, phone)
       const user = await users.findByPhone(phone)
       if (!user) refuse('该手机号未注册，请先注册')

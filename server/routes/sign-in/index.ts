@@ -69,6 +69,8 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const phone = request.body.phone.trim()
       checkNewPassword(request.body.password)
+      // Checked before the code is spent, so a busy moment does not cost the user their code.
+      passwords.refuseIfBusy()
       await limits.phoneTried(request.ip, phone)
       if (await users.findByPhone(phone)) refuse('该手机号已注册，请直接登录')
       await sms.consume(phone, 'register', request.body.smsCode.trim())
