@@ -58,6 +58,10 @@ export function createLimitsRepository(db: Db, clock: Clock) {
     },
     /** Ends a use that lasts (an upload running). */
     release,
+    /** Uses older than every window, of clients that never came back. */
+    async sweep(beforeMs: number): Promise<void> {
+      await db.deleteFrom('limit_hits').where('at', '<', beforeMs).execute()
+    },
   }
 }
 

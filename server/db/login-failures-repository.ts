@@ -39,6 +39,10 @@ export function createLoginFailuresRepository(db: Db) {
         .executeTakeFirst()
       return Number(updated.numUpdatedRows) === 1
     },
+    /** Phones left alone since `beforeMs` (and not locked) start afresh. */
+    async sweep(beforeMs: number): Promise<void> {
+      await db.deleteFrom('login_failures').where('next_try_at', '<', beforeMs).execute()
+    },
     async clear(phone: string): Promise<void> {
       await db.deleteFrom('login_failures').where('phone', '=', phone).execute()
     },

@@ -171,3 +171,28 @@ it('a code for registration still tells a taken number, behind the per-client li
     await t.close()
   }
 })
+
+it('forgets the counts of clients and phones that stayed away for a day', async () => {
+  const t = await build()
+  try {
+    const phone = newPhone()
+    for (let i = 0; i < 3; i++) await login(t, phone, 'wrong000', '10.3.0.1')
+    t.clock.advance(25 * HOUR)
+    const before = t.clock.now() - 24 * HOUR
+    await Promise.all([
+      t.app.repositories.limits.sweep(before),
+      t.app.repositories.loginFailures.sweep(before),
+    ])
+    const left = await Promise.all(
+      (['limit_hits', 'login_failures'] as const).map((table) =>
+        t.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ),
+    )
+    expect(left.map((r) => Number(r.n))).toEqual([0, 0])
+  } finally {
+    await t.close()
+  }
+})
