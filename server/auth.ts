@@ -61,11 +61,12 @@ export async function verifyPassword(
   derive: Derive = deriveInPlace,
   fallback?: string,
 ): Promise<boolean> {
-  const parsed = parseHash(stored) ?? parseHash(fallback ?? null)
-  if (!parsed) return false
-  const key = await derive(deriveTask(password, parsed.salt, parsed.cost))
-  const matches = key.length === parsed.hash.length && timingSafeEqual(key, parsed.hash)
-  return matches && parseHash(stored) !== undefined
+  const real = parseHash(stored)
+  const checked = real ?? parseHash(fallback ?? null)
+  if (!checked) return false
+  const key = await derive(deriveTask(password, checked.salt, checked.cost))
+  const matches = key.length === checked.hash.length && timingSafeEqual(key, checked.hash)
+  return matches && real !== undefined
 }
 
 function parseHash(stored: string | null): { cost: ScryptCost; salt: Buffer; hash: Buffer } | undefined {
