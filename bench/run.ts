@@ -1,5 +1,5 @@
 // `npm run bench [-- part ...]`: measures each part, writes bench/results/<date>-<part>.json and the
-// summary in bench/README.md. Parts: weight, lighthouse, launch, lists, search (all when none is named).
+// summary in bench/README.md. Parts: weight, lighthouse, launch, lists, search, logins (all when none is named).
 import { relative } from 'node:path'
 import {
   formatGoal,
@@ -19,6 +19,7 @@ const RUNNERS: Record<PartName, () => Promise<Measured>> = {
   launch: async () => (await import('./parts/launch')).runLaunch(),
   lists: async () => (await import('./parts/lists')).runLists(),
   search: async () => (await import('./parts/search')).runSearch(),
+  logins: async () => (await import('./parts/logins')).runLogins(),
 }
 
 function chosenParts(args: string[]): PartName[] {

@@ -7,10 +7,12 @@ import type { Plugin } from 'vite'
 /**
  * The kit's icon font comes inlined in its style sheet, where every first load pays for it even
  * though the home tab draws no kit icon. As a file of its own the browser fetches it only when a
- * screen first shows such an icon.
+ * screen first shows such an icon. The sheet also names copies on an outside host, which the
+ * page's policy refuses (and the browser reports): the app serves its own copy only.
  */
 export function fontsAsFiles(): Plugin {
   const inlined = /url\(data:font\/(woff2?);charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g
+  const outsideCopy = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
   return {
     name: 'zelnaro:fonts-as-files',
     apply: 'build',
@@ -19,6 +21,7 @@ export function fontsAsFiles(): Plugin {
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string')
           continue
+        asset.source = asset.source.replace(outsideCopy, '')
         asset.source = asset.source.replace(inlined, (_match, format: string, base64: string) => {
           const font = Buffer.from(base64, 'base64')
           const hash = createHash('sha256').update(font).digest('hex').slice(0, 8)

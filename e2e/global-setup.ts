@@ -15,7 +15,13 @@ export default async function globalSetup() {
     dataDir,
     staticDir: TEST_APP_DIR,
     logLevel: 'warn',
-    settings: { smsResendSeconds },
+    // Every browser test comes from one address; the limits per client are for the open internet.
+    settings: {
+      smsResendSeconds,
+      phonesPerClientHour: 10_000,
+      smsPerClientHour: 10_000,
+      smsPerMinute: 10_000,
+    },
   })
   process.env.E2E_BASE_URL = server.url
   process.env.E2E_SMS_RESEND_SECONDS = String(smsResendSeconds)

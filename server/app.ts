@@ -1,15 +1,25 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import { API_PREFIX } from '../protocol'
 import { OWASP_SCRYPT, type ScryptCost } from './auth'
 import { systemClock, type Clock } from './clock'
 import { DEFAULT_SETTINGS, loadSettings, REPO_ROOT, type Settings } from './config'
+import { fail } from './envelope'
 import configPlugin from './plugins/app/config'
 import databasePlugin from './plugins/app/database'
 import errorHandlerPlugin from './plugins/app/error-handler'
 import guardPlugin from './plugins/app/guard'
 import imagesPlugin from './plugins/app/images'
+import limitsPlugin from './plugins/app/limits'
+import passwordsPlugin from './plugins/app/passwords'
 import repositoriesPlugin from './plugins/app/repositories'
 import smsPlugin from './plugins/app/sms'
 import startupDataPlugin from './plugins/app/startup-data'
@@ -23,6 +33,8 @@ import { staticRoutes } from './routes/static'
 import type { SmsSender } from './sms'
 
 export { API_PREFIX }
+/** the operations, the protocol document and whatever version comes next */
+const API_ROOT = API_PREFIX.slice(0, API_PREFIX.lastIndexOf('/') + 1)
 export { OPENAPI_PATH } from './plugins/external/openapi'
 
 export interface BuildOptions {
@@ -45,11 +57,27 @@ export interface BuildOptions {
 
 function createFastify(options: BuildOptions, settings: Settings): FastifyInstance {
   const level = options.logLevel ?? settings.logLevel
+  const bodyTimeoutMs = settings.bodyTimeoutSeconds * 1000
   const app = Fastify({
     logger: options.logger ?? { level, redact: ['req.headers.token', 'req.headers.authorization'] },
-    ajv: { customOptions: { allowUnionTypes: true } },
+    // Types are never converted: `true` is no id and `[1]` no number.
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
+    // A request must have arrived whole by then. Node checks only every connectionsCheckingInterval,
+    // so the check runs each second, and the headers may take no longer than the whole request.
+    requestTimeout: bodyTimeoutMs,
+    http: {
+      requestTimeout: bodyTimeoutMs,
+      headersTimeout: bodyTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, bodyTimeoutMs),
+    },
     // One line per request is noise for a person trying the app; it comes back at the debug level.
     logController: new LogController({ disableRequestLogging: level !== 'debug' }),
+    // An address that is not even a valid path, before any route is found.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      request.log.info({ code: error.code }, error.message)
+      if (request.url.startsWith(API_ROOT)) return reply.code(400).send(fail('请求地址不正确'))
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request')
+    },
   })
   // Response schemas document the protocol; replies go out as they are, so no field is ever dropped.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data))
@@ -83,6 +111,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(startupDataPlugin, { seed: options.seed })
   await app.register(smsPlugin, { sender: options.smsSender })
   await app.register(imagesPlugin)
+  await app.register(passwordsPlugin)
+  await app.register(limitsPlugin)
   await app.register(guardPlugin)
 
   await app.register(operations, { prefix: API_PREFIX })
@@ -91,7 +121,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     appDir: options.staticDir ?? join(REPO_ROOT, 'dist'),
     imagesDir,
     packagesDir,
-    apiPrefix: API_PREFIX,
+    apiRoot: API_ROOT,
+    contentHosts: settings.contentHosts,
     firstBanner: () => app.repositories.catalogue.firstBannerImage(),
   })
   return app

@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CODE, type Envelope } from '../protocol'
 import type { SessionsRepository } from './db/sessions-repository'
@@ -13,34 +13,69 @@ export interface ScryptCost {
 export const OWASP_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 }
 const KEY_LENGTH = 32
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-  // scrypt needs 128 * N * r bytes; Node's default ceiling (32 MB) is below the recommended cost.
-  const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r + 1024 * 1024 }
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    )
-  })
+/** What one derivation needs; the password pool's threads take exactly this. */
+export interface DeriveTask extends ScryptCost {
+  password: string
+  salt: Buffer
+  keyLength: number
+  /** scrypt needs 128 * N * r bytes; Node's default ceiling (32 MB) is below the recommended cost */
+  maxmem: number
 }
 
+export type Derive = (task: DeriveTask) => Promise<Buffer>
+
+export function deriveTask(password: string, salt: Buffer, cost: ScryptCost): DeriveTask {
+  return {
+    ...cost,
+    password: password.normalize('NFKC'),
+    salt,
+    keyLength: KEY_LENGTH,
+    maxmem: 256 * cost.N * cost.r + 1024 * 1024,
+  }
+}
+
+/** On libuv's shared pool: for the demo data at start, before the service takes requests. */
+export const deriveInPlace: Derive = ({ password, salt, keyLength, ...options }) =>
+  new Promise((resolve, reject) => {
+    scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)))
+  })
+
 /** "scrypt$N$r$p$salt$hash": the cost travels with the hash, so raising it later keeps old passwords valid. */
-export async function hashPassword(password: string, cost: ScryptCost = OWASP_SCRYPT): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: ScryptCost = OWASP_SCRYPT,
+  derive: Derive = deriveInPlace,
+): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(password, salt, cost)
+  const key = await derive(deriveTask(password, salt, cost))
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  if (!stored) return false
+/**
+ * A missing or unreadable stored hash is checked against `fallback` (a hash of nothing anyone
+ * knows) with the same cost, so the answer takes as long as for a real account.
+ */
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  derive: Derive = deriveInPlace,
+  fallback?: string,
+): Promise<boolean> {
+  const real = parseHash(stored)
+  const checked = real ?? parseHash(fallback ?? null)
+  if (!checked) return false
+  const key = await derive(deriveTask(password, checked.salt, checked.cost))
+  const matches = key.length === checked.hash.length && timingSafeEqual(key, checked.hash)
+  return matches && real !== undefined
+}
+
+function parseHash(stored: string | null): { cost: ScryptCost; salt: Buffer; hash: Buffer } | undefined {
+  if (!stored) return undefined
   const [scheme, N, r, p, salt, hash] = stored.split('$')
-  if (scheme !== 'scrypt' || !salt || !hash) return false
-  const expected = Buffer.from(hash, 'base64')
-  const key = await derive(password, Buffer.from(salt, 'base64'), {
-    N: Number(N),
-    r: Number(r),
-    p: Number(p),
-  })
-  return key.length === expected.length && timingSafeEqual(key, expected)
+  if (scheme !== 'scrypt' || !salt || !hash) return undefined
+  const cost = { N: Number(N), r: Number(r), p: Number(p) }
+  if (!Object.values(cost).every((n) => Number.isInteger(n) && n > 0)) return undefined
+  return { cost, salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') }
 }
 
 /** 256 random bits; only its hash is kept. */
@@ -66,11 +101,18 @@ function signedOut(message: string): Envelope<null> {
 
 export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
 
+export interface Guards {
+  user: Guard
+  visitor: Guard
+  viewer: Guard
+}
+
 /**
  * preHandlers: `user` needs a valid token (none, unknown or expired → `code` 2); `visitor` also
- * serves signed-out visitors, but a token the service no longer knows still signs the app out.
+ * serves signed-out visitors, but a token the service no longer knows still signs the app out;
+ * `viewer` only notes who asks, for replies that differ for the owner, and refuses nobody.
  */
-export function createGuards(sessions: SessionsRepository): { user: Guard; visitor: Guard } {
+export function createGuards(sessions: SessionsRepository): Guards {
   const check = (optional: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     const token = tokenOf(request)
     if (!token) return optional ? undefined : reply.send(signedOut('请先登录'))
@@ -78,7 +120,11 @@ export function createGuards(sessions: SessionsRepository): { user: Guard; visit
     if (userId === undefined) return reply.send(signedOut('登录已失效，请重新登录'))
     request.userId = userId
   }
-  return { user: check(false), visitor: check(true) }
+  const viewer = async (request: FastifyRequest) => {
+    const token = tokenOf(request)
+    if (token) request.userId = await sessions.userIdFor(token)
+  }
+  return { user: check(false), visitor: check(true), viewer }
 }
 
 /** The signed-in user of a route guarded by `user`. */

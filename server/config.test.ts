@@ -28,6 +28,16 @@ describe('settings from the environment', () => {
       ZELNARO_DATABASE_POOL_SIZE: '20',
       ZELNARO_DATABASE_START_WAIT_SECONDS: '5',
       ZELNARO_WORKERS: '3',
+      ZELNARO_UPLOADS_AT_ONCE: '2',
+      ZELNARO_UPLOAD_DAILY_CAP: '50',
+      ZELNARO_HASH_THREADS: '4',
+      ZELNARO_HASH_QUEUE: '8',
+      ZELNARO_PHONES_PER_CLIENT_HOUR: '30',
+      ZELNARO_SMS_CLIENT_HOURLY_CAP: '12',
+      ZELNARO_SMS_MINUTE_BUDGET: '100',
+      ZELNARO_DIAL_CLIENT_HOURLY_CAP: '40',
+      ZELNARO_BODY_TIMEOUT_SECONDS: '20',
+      ZELNARO_CONTENT_HOSTS: 'https://img.example.com  https://api.example.com:8443',
     })
     expect(settings).toMatchObject({
       port: 9000,
@@ -50,6 +60,16 @@ describe('settings from the environment', () => {
       databasePoolSize: 20,
       databaseStartWaitSeconds: 5,
       workers: 3,
+      uploadsAtOnce: 2,
+      uploadsPerDay: 50,
+      hashThreads: 4,
+      hashQueue: 8,
+      phonesPerClientHour: 30,
+      smsPerClientHour: 12,
+      smsPerMinute: 100,
+      dialsPerClientHour: 40,
+      bodyTimeoutSeconds: 20,
+      contentHosts: ['https://img.example.com', 'https://api.example.com:8443'],
     })
   })
 
@@ -70,6 +90,11 @@ describe('settings from the environment', () => {
     [{ ZELNARO_LATEST_VERSION_IOS: 'latest' }, /ZELNARO_LATEST_VERSION_IOS/],
     [{ ZELNARO_DATABASE_URL: 'mysql://db/zelnaro' }, /ZELNARO_DATABASE_URL/],
     [{ ZELNARO_WORKERS: '0' }, /ZELNARO_WORKERS/],
+    [{ ZELNARO_HASH_QUEUE: '0' }, /ZELNARO_HASH_QUEUE/],
+    [
+      { ZELNARO_CONTENT_HOSTS: "https://img.example.com; script-src 'unsafe-inline'" },
+      /ZELNARO_CONTENT_HOSTS/,
+    ],
   ])('stop the start on %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -31,6 +31,26 @@ export interface Settings {
   /** Seconds a phone waits before it can be sent another code. */
   smsResendSeconds: number
   uploadMaxBytes: number
+  /** uploads one user may send at the same time */
+  uploadsAtOnce: number
+  /** images one user may store within 24 hours */
+  uploadsPerDay: number
+  /** threads that hash passwords, apart from everything else */
+  hashThreads: number
+  /** password checks that may wait for a thread before more are refused as busy */
+  hashQueue: number
+  /** different phones one client address may try to sign in (or register, reset) within an hour */
+  phonesPerClientHour: number
+  /** codes one client address may ask for within an hour */
+  smsPerClientHour: number
+  /** codes the whole service sends within a minute */
+  smsPerMinute: number
+  /** numbers to dial one client address may ask for within an hour */
+  dialsPerClientHour: number
+  /** a request whose body has not arrived in full by then is cut */
+  bodyTimeoutSeconds: number
+  /** origins besides the service's own that the page may load images from and talk to */
+  contentHosts: string[]
   latestVersions: Record<PlatformType, AppVersion>
   contactPhone: string
   logLevel: string
@@ -59,6 +79,16 @@ export const DEFAULT_SETTINGS: Settings = {
   smsDailyCap: 10,
   smsResendSeconds: 60,
   uploadMaxBytes: 10 * 1024 * 1024,
+  uploadsAtOnce: 3,
+  uploadsPerDay: 100,
+  hashThreads: 2,
+  hashQueue: 16,
+  phonesPerClientHour: 20,
+  smsPerClientHour: 20,
+  smsPerMinute: 60,
+  dialsPerClientHour: 60,
+  bodyTimeoutSeconds: 30,
+  contentHosts: [],
   latestVersions: {
     1: { versionCode: 102, versionName: '1.0.2' },
     2: { versionCode: 102, versionName: '1.0.2' },
@@ -83,6 +113,17 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
   }
   return Number(raw)
+}
+
+/** Space-separated origins such as "https://img.example.com"; nothing else may reach the page's policy. */
+function origins(env: Env, name: string): string[] {
+  const list = env[name]?.trim().split(/\s+/).filter(Boolean) ?? []
+  for (const origin of list) {
+    if (!/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(origin)) {
+      throw new Error(`${name} must list origins like "https://img.example.com", got "${origin}"`)
+    }
+  }
+  return list
 }
 
 /** "103" or "103:1.0.3": the newest version code, optionally with its name. */
@@ -148,6 +189,40 @@ export function loadSettings(env: Env = process.env, cores = availableParallelis
       wholeNumber(env, 'ZELNARO_UPLOAD_MAX_MB', DEFAULT_SETTINGS.uploadMaxBytes / 1024 / 1024, 1, 100) *
       1024 *
       1024,
+    uploadsAtOnce: wholeNumber(env, 'ZELNARO_UPLOADS_AT_ONCE', DEFAULT_SETTINGS.uploadsAtOnce, 1, 100),
+    uploadsPerDay: wholeNumber(env, 'ZELNARO_UPLOAD_DAILY_CAP', DEFAULT_SETTINGS.uploadsPerDay, 1, 100_000),
+    hashThreads: wholeNumber(env, 'ZELNARO_HASH_THREADS', DEFAULT_SETTINGS.hashThreads, 1, 64),
+    hashQueue: wholeNumber(env, 'ZELNARO_HASH_QUEUE', DEFAULT_SETTINGS.hashQueue, 1, 10_000),
+    phonesPerClientHour: wholeNumber(
+      env,
+      'ZELNARO_PHONES_PER_CLIENT_HOUR',
+      DEFAULT_SETTINGS.phonesPerClientHour,
+      1,
+      100_000,
+    ),
+    smsPerClientHour: wholeNumber(
+      env,
+      'ZELNARO_SMS_CLIENT_HOURLY_CAP',
+      DEFAULT_SETTINGS.smsPerClientHour,
+      1,
+      100_000,
+    ),
+    smsPerMinute: wholeNumber(env, 'ZELNARO_SMS_MINUTE_BUDGET', DEFAULT_SETTINGS.smsPerMinute, 1, 100_000),
+    dialsPerClientHour: wholeNumber(
+      env,
+      'ZELNARO_DIAL_CLIENT_HOURLY_CAP',
+      DEFAULT_SETTINGS.dialsPerClientHour,
+      1,
+      100_000,
+    ),
+    bodyTimeoutSeconds: wholeNumber(
+      env,
+      'ZELNARO_BODY_TIMEOUT_SECONDS',
+      DEFAULT_SETTINGS.bodyTimeoutSeconds,
+      1,
+      3600,
+    ),
+    contentHosts: origins(env, 'ZELNARO_CONTENT_HOSTS'),
     latestVersions: {
       1: version(env, 'ZELNARO_LATEST_VERSION_ANDROID', DEFAULT_SETTINGS.latestVersions[1]),
       2: version(env, 'ZELNARO_LATEST_VERSION_IOS', DEFAULT_SETTINGS.latestVersions[2]),

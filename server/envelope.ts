@@ -92,6 +92,12 @@ export function fieldLabel(name: string): string {
   return FIELD_LABELS[name] ?? name
 }
 
+/**
+ * The pattern of every text field: no control characters (tabs and line breaks aside), since a
+ * NUL, for one, ends the text early for some of what reads it.
+ */
+export const PLAIN_TEXT = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$'
+
 interface SchemaIssue {
   keyword: string
   instancePath: string
@@ -117,6 +123,8 @@ export function describeSchemaIssue(issue: SchemaIssue): string {
     case 'minimum':
     case 'maximum':
       return `${label}超出范围`
+    case 'pattern':
+      return issue.params.pattern === PLAIN_TEXT ? `${label}含有不允许的控制字符` : `${label}格式不正确`
     default:
       return `${label}格式不正确`
   }

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { createWriteStream } from 'node:fs'
+import { mkdir, rename, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import { formatTime, type Clock } from './clock'
 import type { ImagesRepository } from './db/images-repository'
 import { refuse } from './envelope'
@@ -30,11 +33,38 @@ export function isStoredPathShape(path: string): boolean {
   return STORED_PATH.test(path)
 }
 
+/** A file as the form reader hands it over: `truncated` once it went past the size cap. */
+export type UploadedFile = Readable & { truncated?: boolean }
+
 export interface ImageStore {
-  /** Keeps an uploaded image under a name made up here; returns its stored path. */
-  store(userId: number, buffer: Buffer): Promise<string>
-  /** Refuses unless every path is one this service stored (an upload or seeded artwork). */
-  checkStored(paths: string[], label?: string): Promise<void>
+  /**
+   * Writes an uploaded image to disk as it arrives, under a name made up here; returns its stored
+   * path. Nothing is kept of a file that is not an image or is cut short.
+   */
+  store(userId: number, file: UploadedFile): Promise<string>
+  /** Refuses unless every path is one the user uploaded, or seeded artwork. */
+  checkStored(paths: string[], userId: number, label?: string): Promise<void>
+  /** Removes uploads that nothing has used for a day; returns how many went. */
+  sweepUnused(): Promise<number>
+}
+
+/** Uploads get a day to be used in a listing, an avatar or feedback. */
+export const UNUSED_UPLOAD_MS = 86_400_000
+const SWEEP_BATCH = 500
+/** Enough to tell the kind of any image we take. */
+const HEAD_BYTES = 16
+
+/** Passes a stream through and keeps its first bytes and its length. */
+function measuring() {
+  const seen = { head: Buffer.alloc(0), size: 0 }
+  const tap = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (seen.head.length < HEAD_BYTES) seen.head = Buffer.concat([seen.head, chunk]).subarray(0, HEAD_BYTES)
+      seen.size += chunk.length
+      done(null, chunk)
+    },
+  })
+  return { tap, seen }
 }
 
 /**
@@ -43,16 +73,21 @@ export interface ImageStore {
  * `/images/<path>` itself (or through the CDN in front of it).
  */
 export interface ImageFiles {
-  /** Writes a new file; fails, never overwrites, when the path is taken. */
-  write(path: string, bytes: Buffer): Promise<void>
+  /** Takes a finished upload (a local file, moved or copied away) as the image at `path`. */
+  put(path: string, localFile: string): Promise<void>
+  /** Removes the image at `path`; nothing happens when it is already gone. */
+  remove(path: string): Promise<void>
 }
 
 export function localFolderFiles(imagesDir: string): ImageFiles {
   return {
-    async write(path, bytes) {
+    async put(path, localFile) {
       const file = join(imagesDir, path)
       await mkdir(dirname(file), { recursive: true })
-      await writeFile(file, bytes, { flag: 'wx' })
+      await rename(localFile, file)
+    },
+    async remove(path) {
+      await rm(join(imagesDir, path), { force: true })
     },
   }
 }
@@ -61,24 +96,49 @@ export function createImageStore(deps: {
   images: ImagesRepository
   clock: Clock
   files: ImageFiles
+  /** where uploads wait until they are known to be images; never served */
+  incomingDir: string
+  maxBytes: number
 }): ImageStore {
-  const { images, clock, files } = deps
+  const { images, clock, files, incomingDir, maxBytes } = deps
   return {
-    async store(userId, buffer) {
-      const kind = sniffImage(buffer)
-      if (!kind) refuse('只能上传图片（JPG、PNG、GIF、WebP）')
-      const month = formatTime(clock.now()).slice(0, 7).replace('-', '')
-      // The name is made up here: nothing the sender chose ends up in a path.
-      const path = `uploads/${month}/${randomBytes(16).toString('hex')}.${kind}`
-      await files.write(path, buffer)
-      await images.add(path, userId)
-      return path
+    async store(userId, file) {
+      await mkdir(incomingDir, { recursive: true })
+      const name = randomBytes(16).toString('hex')
+      const incoming = join(incomingDir, name)
+      const { tap, seen } = measuring()
+      try {
+        await pipeline(file, tap, createWriteStream(incoming, { flags: 'wx' }))
+        // The form reader stops at the cap and marks the file; what came so far is thrown away.
+        if (file.truncated || seen.size > maxBytes)
+          refuse(`图片不能超过${Math.round(maxBytes / 1024 / 1024)}MB`)
+        if (seen.size === 0) refuse('请选择要上传的图片')
+        const kind = sniffImage(seen.head)
+        if (!kind) refuse('只能上传图片（JPG、PNG、GIF、WebP）')
+        const month = formatTime(clock.now()).slice(0, 7).replace('-', '')
+        // The name is made up here: nothing the sender chose ends up in a path.
+        const path = `uploads/${month}/${name}.${kind}`
+        await files.put(path, incoming)
+        await images.add(path, userId)
+        return path
+      } finally {
+        await rm(incoming, { force: true })
+      }
     },
-    async checkStored(paths, label = '图片') {
+    async checkStored(paths, userId, label = '图片') {
       if (paths.length === 0) return
       if (!paths.every(isStoredPathShape)) refuse(`${label}地址不正确，请重新上传`)
-      const found = await images.known(paths)
+      const found = await images.usableBy(userId, paths)
       if (found.size !== new Set(paths).size) refuse(`${label}不存在，请重新上传`)
+    },
+    async sweepUnused() {
+      const unused = await images.unusedUploads(clock.now() - UNUSED_UPLOAD_MS, SWEEP_BATCH)
+      for (const path of unused) {
+        // The row goes first: a path nobody can use any more is never left pointing at nothing.
+        await images.remove(path)
+        await files.remove(path)
+      }
+      return unused.length
     },
   }
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { formatTime, type Clock } from '../clock'
 import type { Db } from './database'
 
@@ -10,9 +11,59 @@ export function createImagesRepository(db: Db, clock: Clock) {
         .values({ path, user_id: userId, create_time: formatTime(clock.now()) })
         .execute()
     },
-    async known(paths: string[]): Promise<Set<string>> {
-      const found = await db.selectFrom('images').select('path').where('path', 'in', paths).execute()
+    /** Of `paths`, those the user uploaded, and seeded artwork, which belongs to nobody. */
+    async usableBy(userId: number, paths: string[]): Promise<Set<string>> {
+      const found = await db
+        .selectFrom('images')
+        .select('path')
+        .where('path', 'in', paths)
+        .where((eb) => eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)]))
+        .execute()
       return new Set(found.map((r) => r.path))
+    },
+    async storedSince(userId: number, sinceMs: number): Promise<number> {
+      const { n } = await db
+        .selectFrom('images')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('create_time', '>', formatTime(sinceMs))
+        .executeTakeFirstOrThrow()
+      return Number(n)
+    },
+    /** Uploads stored before `beforeMs` that no listing, avatar or feedback names. */
+    async unusedUploads(beforeMs: number, limit: number): Promise<string[]> {
+      const rows = await db
+        .selectFrom('images')
+        .select('images.path')
+        .where('images.user_id', 'is not', null)
+        .where('images.create_time', '<', formatTime(beforeMs))
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('infos')
+                .select('infos.id')
+                .where(sql<boolean>`infos.img_urls like '%"' || images.path || '"%'`),
+            ),
+          ),
+        )
+        .where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom('users').select('users.id').whereRef('users.avatar', '=', 'images.path'))),
+        )
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('feedbacks')
+                .select('feedbacks.id')
+                .where(sql<boolean>`',' || feedbacks.image || ',' like '%,' || images.path || ',%'`),
+            ),
+          ),
+        )
+        .limit(limit)
+        .execute()
+      return rows.map((r) => r.path)
+    },
+    async remove(path: string): Promise<void> {
+      await db.deleteFrom('images').where('path', '=', path).execute()
     },
   }
 }

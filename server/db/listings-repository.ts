@@ -1,6 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { LISTING_TEXT_FIELDS, type InfoRecord } from '../../protocol'
 import { formatTime, type Clock } from '../clock'
+import { newContactHandle } from './contact-handle'
 import { dialectOf, type Db } from './database'
 import type { Database, InfoChanges, InfoRow, NewInfo } from './schema'
 
@@ -78,9 +79,14 @@ function selectInfos(db: Db) {
 
 type InfoWithClassify = InfoRow & { classify_name: string | null }
 
-/** The text fields come from the shared table; the others have a shape of their own on the wire. */
-function toInfoRecord(row: InfoWithClassify): InfoRecord & { id: number; userId: number } {
+/**
+ * The text fields come from the shared table; the others have a shape of their own on the wire.
+ * Only the owner reads the contact number itself; anyone else gets the listing's handle, which
+ * the dialling operation turns into the number to call.
+ */
+function toInfoRecord(row: InfoWithClassify, viewerId?: number): InfoRecord & { id: number; userId: number } {
   const texts = Object.fromEntries(LISTING_TEXT_FIELDS.map(({ name, column }) => [name, row[column]]))
+  texts.contactWay = row.user_id === viewerId ? row.contact_way : (row.contact_handle ?? '')
   return {
     id: row.id,
     iconId: String(row.icon_id),
@@ -173,13 +179,14 @@ export async function searchInfos(
   filter: InfoFilter,
   paging: { limit: number; offset: number },
   nearest?: Position,
+  viewerId?: number,
 ) {
   const ids = nearest ? await nearestIds(db, filter, paging, nearest) : await newestIds(db, filter, paging)
   const rows = ids.length ? await selectInfos(db).where('infos.id', 'in', ids).execute() : []
   const byId = new Map(rows.map((row) => [row.id, row]))
   const records = ids.flatMap((id) => {
     const row = byId.get(id)
-    return row ? [toInfoRecord(row)] : []
+    return row ? [toInfoRecord(row, viewerId)] : []
   })
   const endsHere = ids.length < paging.limit && (ids.length > 0 || paging.offset === 0)
   const total = endsHere ? paging.offset + ids.length : await countInfos(db, filter)
@@ -212,11 +219,15 @@ async function countInfos(db: Db, filter: InfoFilter): Promise<number> {
 export function createListingsRepository(db: Db, clock: Clock) {
   const now = () => formatTime(clock.now())
   return {
-    search: (filter: InfoFilter, paging: { limit: number; offset: number }, nearest?: Position) =>
-      searchInfos(db, filter, paging, nearest),
-    async find(id: number) {
+    /** `viewerId`: who asks (the owner of a listing reads its contact number) */
+    search: (
+      filter: InfoFilter,
+      paging: { limit: number; offset: number },
+      options: { nearest?: Position; viewerId?: number } = {},
+    ) => searchInfos(db, filter, paging, options.nearest, options.viewerId),
+    async find(id: number, viewerId?: number) {
       const row = await selectInfos(db).where('infos.id', '=', id).executeTakeFirst()
-      return row ? toInfoRecord(row) : undefined
+      return row ? toInfoRecord(row, viewerId) : undefined
     },
     owner: (id: number) =>
       db.selectFrom('infos').select(['id', 'user_id', 'icon_id']).where('id', '=', id).executeTakeFirst(),
@@ -226,7 +237,7 @@ export function createListingsRepository(db: Db, clock: Clock) {
     async create(values: Omit<NewInfo, 'create_time' | 'update_time'>): Promise<number> {
       const created = await db
         .insertInto('infos')
-        .values({ ...values, create_time: now(), update_time: now() })
+        .values({ contact_handle: newContactHandle(), ...values, create_time: now(), update_time: now() })
         .returning('id')
         .executeTakeFirstOrThrow()
       return created.id
@@ -253,6 +264,15 @@ export function createListingsRepository(db: Db, clock: Clock) {
         .limit(1)
         .executeTakeFirst()
       return row !== undefined
+    },
+    /** The contact number a listing's handle stands for. */
+    async contactOf(handle: string): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('infos')
+        .select('contact_way')
+        .where('contact_handle', '=', handle)
+        .executeTakeFirst()
+      return row?.contact_way
     },
   }
 }

@@ -7,6 +7,7 @@ import {
   type MigrationProvider,
 } from 'kysely'
 import { dialectOf } from './database'
+import { newContactHandle } from './contact-handle'
 
 /* Migrations take Kysely<unknown>: they describe the database as it was at their time, not as it is now. */
 type AnyDb = Kysely<unknown>
@@ -401,12 +402,65 @@ const keywordIndex: Migration = {
   },
 }
 
+/**
+ * Limits that must hold across every instance of the service live in the database: uses counted
+ * per client and scope, failed sign-ins per phone. Listings get the handle that stands for their
+ * contact number in replies to other people.
+ */
+const limits: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('limit_hits')
+      .addColumn('id', 'integer', rowId(db))
+      .addColumn('scope', 'text', (c) => c.notNull())
+      .addColumn('client', 'text', (c) => c.notNull())
+      .addColumn('item', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createIndex('limit_hits_scope_client_at')
+      .on('limit_hits')
+      .columns(['scope', 'client', 'at'])
+      .execute()
+
+    // Uploads per user and day, and the sweep of old ones nothing uses.
+    await db.schema.createIndex('images_user_time').on('images').columns(['user_id', 'create_time']).execute()
+
+    await db.schema
+      .createTable('login_failures')
+      .addColumn('phone', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('next_try_at', 'bigint', (c) => c.notNull())
+      .execute()
+
+    await db.schema.alterTable('infos').addColumn('contact_handle', 'text').execute()
+    const { rows } = await sql<{ id: number }>`select id from infos`.execute(db)
+    for (const { id } of rows) {
+      await sql`update infos set contact_handle = ${newContactHandle()} where id = ${id}`.execute(db)
+    }
+    await db.schema
+      .createIndex('infos_contact_handle')
+      .unique()
+      .on('infos')
+      .column('contact_handle')
+      .execute()
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('infos_contact_handle').execute()
+    await db.schema.alterTable('infos').dropColumn('contact_handle').execute()
+    await db.schema.dropTable('login_failures').execute()
+    await db.schema.dropIndex('images_user_time').execute()
+    await db.schema.dropTable('limit_hits').execute()
+  },
+}
+
 /** In order; a name once released never changes, new changes get a new entry. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_search_indexes': searchIndexes,
   '0003_listing_counts': listingCounts,
   '0004_keyword_index': keywordIndex,
+  '0005_limits': limits,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

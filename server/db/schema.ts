@@ -20,6 +20,8 @@ export interface Database {
   feedback_types: FeedbackTypesTable
   feedbacks: FeedbacksTable
   app_versions: AppVersionsTable
+  limit_hits: LimitHitsTable
+  login_failures: LoginFailuresTable
 }
 
 export interface UsersTable {
@@ -111,6 +113,8 @@ export interface InfosTable {
   latitude: number | null
   create_time: string
   update_time: string
+  /** stands for `contact_way` in replies to anyone but the owner; the dialling operation takes it */
+  contact_handle: string | null
 }
 
 export interface ImagesTable {
@@ -199,6 +203,25 @@ export interface AppVersionsTable {
   version_name: string
   note: string
   create_time: string
+}
+
+/** One use of something limited (a code sent, a phone tried, an upload running) by one client. */
+export interface LimitHitsTable {
+  id: Generated<number>
+  scope: string
+  /** a client address, a user id, or "" for the whole service */
+  client: string
+  /** what was used, where different ones are counted (the phone tried) */
+  item: Generated<string>
+  at: number
+}
+
+/** Password tries per phone since its last success: each try counts until one succeeds. */
+export interface LoginFailuresTable {
+  phone: string
+  failures: number
+  /** no try before this time (a growing wait, then the lock) */
+  next_try_at: number
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -244,8 +244,13 @@ describe('identity and dialling', () => {
       pageNo: 1,
       pageSize: 1,
     })
-    const listed = String(data.records[0]?.contactWay)
-    expect(await post(t.app, '/info/bindTrumpet', { phone: listed })).toMatchObject({ code: 1, data: listed })
+    const handle = String(data.records[0]?.contactWay)
+    const dialled = await post<string>(t.app, '/info/bindTrumpet', { phone: handle })
+    expect(dialled).toMatchObject({ code: 1, data: expect.stringMatching(/^1\d{10}$/) })
+    expect(await post(t.app, '/info/bindTrumpet', { phone: dialled.data })).toMatchObject({
+      code: 1,
+      data: dialled.data,
+    })
     expect(await post(t.app, '/info/bindTrumpet', { phone: '13000000001' })).toMatchObject({
       code: 0,
       msg: '该号码暂不支持拨打',

@@ -41,7 +41,7 @@ describe('the listing field table', () => {
     )
     const published = await post<number>(t.app, OPERATIONS.publishListing.path, form(texts), token)
     expect(published.code).toBe(1)
-    const read = await get<InfoRecord>(t.app, OPERATIONS.listing.path, { id: published.data })
+    const read = await get<InfoRecord>(t.app, OPERATIONS.listing.path, { id: published.data }, token)
     expect(read.data).toMatchObject(texts)
   })
 

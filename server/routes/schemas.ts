@@ -6,10 +6,10 @@
  */
 import { Type } from 'typebox'
 import { LISTING_TEXT_FIELDS } from '../../protocol'
-import { refuse, fieldLabel } from '../envelope'
+import { refuse, fieldLabel, PLAIN_TEXT } from '../envelope'
 
 export const text = (maxLength: number, extra: { minLength?: number } = {}) =>
-  Type.String({ maxLength, ...extra })
+  Type.String({ maxLength, pattern: PLAIN_TEXT, ...extra })
 
 /**
  * The loose shapes below keep their JSON schema word for word (a list of types, not `anyOf`), so
@@ -30,7 +30,7 @@ export const looseNumber = Type.Unsafe<string | number | null>({
 
 /** A text field that older screens may also send as a number or null. */
 export const looseText = (maxLength: number) =>
-  Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength })
+  Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength, pattern: PLAIN_TEXT })
 
 /** Comma-separated classification ids, or one as a number. */
 export const idList = Type.Unsafe<string | number>({

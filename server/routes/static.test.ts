@@ -152,3 +152,38 @@ describe('SVG pictures go out compressed', () => {
     expect(response.rawPayload.equals(body)).toBe(true)
   })
 })
+
+describe('the safety headers of the app', () => {
+  it.each(['/', '/index.html', '/pages/views/login/login', '/assets/index-abc123.js'])(
+    'go with %s',
+    async (url) => {
+      const response = await t.app.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(200)
+      const policy = String(response.headers['content-security-policy'])
+      expect(policy).toContain("script-src 'self'")
+      expect(policy).toContain("frame-ancestors 'none'")
+      expect(policy).toContain('frame-src http: https:')
+      expect(policy).toContain("worker-src 'self'")
+      expect(policy).toContain("manifest-src 'self'")
+      expect(policy).not.toMatch(/script-src[^;]*unsafe/)
+      expect(response.headers['x-content-type-options']).toBe('nosniff')
+      expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    },
+  )
+
+  it('let the page reach the image and service hosts it is set up with', async () => {
+    const hosted = await build({
+      staticDir: appDir,
+      settings: { contentHosts: ['https://img.example.com'] },
+    })
+    try {
+      const policy = String(
+        (await hosted.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'],
+      )
+      expect(policy).toMatch(/img-src [^;]*https:\/\/img\.example\.com/)
+      expect(policy).toMatch(/connect-src [^;]*https:\/\/img\.example\.com/)
+    } finally {
+      await hosted.close()
+    }
+  })
+})

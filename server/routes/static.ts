@@ -14,7 +14,10 @@ export interface StaticOptions {
   imagesDir: string
   /** where an update package may be put */
   packagesDir: string
-  apiPrefix: string
+  /** everything below it is the service's, and answers in envelopes: "/zelnaro/api/" */
+  apiRoot: string
+  /** origins besides this one that the page loads images from and talks to */
+  contentHosts: string[]
   /** The first home banner's image path (under "/images/"), if there is one. */
   firstBanner?: () => Promise<string | undefined>
 }
@@ -45,6 +48,41 @@ async function bodyOf(payload: unknown): Promise<Buffer | undefined> {
   return Buffer.concat(chunks)
 }
 
+/**
+ * What the page may load: its own scripts and styles (Vant sets inline styles), images from here
+ * and the image host, requests to here and the service host, any http/https page in the web page
+ * screen's frame, its own service worker and manifest. Nothing may frame the app. Inert JSON in
+ * `<script type="application/json">` is data, not script, and needs nothing.
+ */
+export function contentSecurityPolicy(hosts: string[]): string {
+  const outside = hosts.length ? ` ${hosts.join(' ')}` : ''
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${outside}`,
+    `connect-src 'self'${outside}`,
+    "font-src 'self' data:",
+    'frame-src http: https:',
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** Headers every reply but the images carries (the images have a stricter policy of their own). */
+export function safeHeaders(hosts: string[]): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(hosts),
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  }
+}
+
 /** Addresses that open the home tab, whose largest picture is the first banner. */
 const HOME_PATHS = new Set(['/', '/index.html', '/pages/tabbar/index/index'])
 
@@ -71,6 +109,12 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
   const NOT_BUILT = 'The app has not been built yet: run "npm run build:local", or start with "npm start".'
 
   homePageRoutes(app, options.appDir, NOT_BUILT)
+
+  const headers = safeHeaders(options.contentHosts)
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.url.startsWith('/images/')) reply.headers(headers)
+    return payload
+  })
 
   await app.register(fastifyStatic, {
     root: options.imagesDir,
@@ -171,7 +215,7 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
-    if (path.startsWith(options.apiPrefix)) return reply.code(404).send(fail('接口不存在'))
+    if (path.startsWith(options.apiRoot)) return reply.code(404).send(fail('接口不存在'))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 }

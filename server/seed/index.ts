@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import { hashPassword, type ScryptCost } from '../auth'
+import { newContactHandle } from '../db/contact-handle'
 import { formatTime, type Clock } from '../clock'
 import type { Settings } from '../config'
 import type { Db } from '../db/database'
@@ -321,7 +322,7 @@ export async function seedDemo(deps: SeedDeps): Promise<boolean> {
     for (let i = 0; i < listings.length; i += 50)
       await trx
         .insertInto('infos')
-        .values(listings.slice(i, i + 50))
+        .values(listings.slice(i, i + 50).map((row) => ({ ...row, contact_handle: newContactHandle() })))
         .execute()
 
     let evaluateId = 0

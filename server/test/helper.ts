@@ -35,6 +35,14 @@ export interface BuildTestOptions {
   realSender?: boolean
 }
 
+/** Every test request comes from one address; tests of the limits set their own. */
+const ROOMY_LIMITS: Partial<Settings> = {
+  phonesPerClientHour: 100_000,
+  smsPerClientHour: 100_000,
+  smsPerMinute: 100_000,
+  dialsPerClientHour: 100_000,
+}
+
 /** A service on a fresh database (and a temporary folder of its own for images). */
 export async function build(options: BuildTestOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelnaro-test-'))
@@ -52,7 +60,7 @@ export async function build(options: BuildTestOptions = {}): Promise<TestService
     dataDir,
     clock,
     seed: options.seed ?? false,
-    settings: scratch ? { ...options.settings, databaseUrl: scratch.url } : options.settings,
+    settings: { ...ROOMY_LIMITS, ...options.settings, ...(scratch ? { databaseUrl: scratch.url } : {}) },
     smsSender: options.realSender ? undefined : recorder,
     identity: options.identity,
     outsideAccounts: options.outsideAccounts,
@@ -80,6 +88,8 @@ export interface CallOptions {
   token?: string
   query?: Fields
   body?: unknown
+  /** the client address the request comes from */
+  from?: string
 }
 
 /** One operation as the app calls it: GET fields as query text, POST fields as JSON, the TOKEN header. */
@@ -98,6 +108,7 @@ export async function call<T = unknown>(
     method,
     url: `${API_PREFIX}${path}${search ? `?${search}` : ''}`,
     headers: { token: options.token ?? '' },
+    ...(options.from ? { remoteAddress: options.from } : {}),
     ...(method === 'POST' ? { payload: (options.body ?? {}) as Record<string, unknown> } : {}),
   })
   return response.json<Envelope<T>>()

@@ -13,13 +13,18 @@ describe('sanitizeHtml', () => {
     ['a disguised javascript: link', '<a href=" JaVaScRiPt:alert(1)">点此</a>', '<a>点此</a>'],
     ['a style sheet that would restyle the app', '<style>body{display:none}</style><p>x</p>', '<p>x</p>'],
     ['a form that could ask for a password', '<form action="https://x"><input name="p"></form>', ''],
+    [
+      'a style that lays a link over the whole screen',
+      '<a href="https://x.example" style="position:fixed;inset:0;z-index:9999">领取</a>',
+      '<a href="https://x.example" target="_blank" rel="noopener noreferrer">领取</a>',
+    ],
   ])('removes %s', (_case, html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected)
   })
 
   it('keeps ordinary agreement markup, and web links open outside the app', () => {
     const html =
-      '<h3>第一条</h3><p style="text-indent:2em">用户<strong>须</strong>遵守<em>本协议</em>。</p>' +
+      '<h3>第一条</h3><p class="indent">用户<strong>须</strong>遵守<em>本协议</em>。</p>' +
       '<ul><li>一</li></ul><table><tbody><tr><td>格</td></tr></tbody></table><img src="https://img.example/a.png" alt="图">'
     expect(sanitizeHtml(html)).toBe(html)
     expect(sanitizeHtml('<a href="https://zelnaro.example/terms">条款</a>')).toBe(

@@ -5,6 +5,8 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
  * first: no scripts, no event handlers, no `javascript:` links, nothing that restyles or overlays the app around it.
  */
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed']
+// A styled block can be laid over the whole screen (a link that looks like the app's own button).
+const FORBID_ATTR = ['style']
 
 let purifier: Purifier | null = null
 
@@ -28,6 +30,7 @@ export function sanitizeHtml(html: string): string {
   return instance().sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS,
+    FORBID_ATTR,
   })
 }
 

@@ -1,10 +1,10 @@
 import fp from 'fastify-plugin'
-import { createGuards, type Guard } from '../../auth'
+import { createGuards, type Guards } from '../../auth'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** preHandlers: `user` needs a valid token, `visitor` accepts none but refuses a stale one */
-    guard: { user: Guard; visitor: Guard }
+    /** preHandlers: `user` needs a valid token, `visitor` accepts none but refuses a stale one, `viewer` notes who asks */
+    guard: Guards
   }
 }
 

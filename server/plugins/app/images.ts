@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import { createImageStore, localFolderFiles, type ImageStore } from '../../images'
 
@@ -8,13 +9,32 @@ declare module 'fastify' {
   }
 }
 
+/** How often uploads nothing uses are looked for. */
+const SWEEP_EVERY_MS = 60 * 60_000
+
 export default fp(
   async (app) => {
-    const { imagesDir, clock } = app.config
-    app.decorate(
-      'images',
-      createImageStore({ images: app.repositories.images, clock, files: localFolderFiles(imagesDir) }),
-    )
+    const { imagesDir, clock, settings } = app.config
+    const images = createImageStore({
+      images: app.repositories.images,
+      clock,
+      files: localFolderFiles(imagesDir),
+      incomingDir: join(settings.dataDir, 'incoming'),
+      maxBytes: settings.uploadMaxBytes,
+    })
+    app.decorate('images', images)
+    // Several instances may sweep at once: each removal is harmless to repeat.
+    const sweep = () => {
+      images
+        .sweepUnused()
+        .then((removed) => {
+          if (removed > 0) app.log.info({ removed }, 'unused uploads removed')
+        })
+        .catch((error: unknown) => app.log.warn({ err: error }, 'sweeping unused uploads'))
+    }
+    const timer = setInterval(sweep, SWEEP_EVERY_MS)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
   },
   { name: 'images', dependencies: ['config', 'repositories'] },
 )

@@ -2,7 +2,9 @@ import fp from 'fastify-plugin'
 import { createCatalogueRepository } from '../../db/catalogue-repository'
 import { createCommentsRepository } from '../../db/comments-repository'
 import { createImagesRepository } from '../../db/images-repository'
+import { createLimitsRepository } from '../../db/limits-repository'
 import { createListingsRepository } from '../../db/listings-repository'
+import { createLoginFailuresRepository } from '../../db/login-failures-repository'
 import { createMessagesRepository } from '../../db/messages-repository'
 import { createSessionsRepository } from '../../db/sessions-repository'
 import { createSmsCodesRepository } from '../../db/sms-codes-repository'
@@ -16,7 +18,9 @@ export function createRepositories(db: Db, clock: Clock) {
     catalogue: createCatalogueRepository(db, clock),
     comments: createCommentsRepository(db, clock),
     images: createImagesRepository(db, clock),
+    limits: createLimitsRepository(db, clock),
     listings: createListingsRepository(db, clock),
+    loginFailures: createLoginFailuresRepository(db),
     messages: createMessagesRepository(db, clock),
     sessions: createSessionsRepository(db, clock),
     smsCodes: createSmsCodesRepository(db),

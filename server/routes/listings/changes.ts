@@ -109,6 +109,7 @@ export async function listingChanges(
   checks: ListingChecks,
   body: ListingBody,
   iconId: number,
+  userId: number,
 ): Promise<InfoChanges> {
   const changes: Record<string, unknown> & InfoChanges = {}
   const title = body.title ?? body.infoTitle
@@ -123,7 +124,7 @@ export async function listingChanges(
   if (classifyId !== undefined) changes.classify_id = classifyId
   const photos = readPhotos(body.imgUrls)
   if (photos !== undefined) {
-    await checks.images.checkStored(photos)
+    await checks.images.checkStored(photos, userId)
     changes.img_urls = JSON.stringify(photos)
   }
   if (body.cityName !== undefined) {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { OPERATIONS } from '../../../protocol'
 import { currentUser } from '../../auth'
+import { isContactHandle } from '../../db/contact-handle'
 import { cityKey, type InfoFilter } from '../../db/listings-repository'
 import { ok, refuse } from '../../envelope'
 import {
@@ -72,7 +73,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const iconId = optionalInt(request.body.iconId)
       if (iconId === undefined || iconId < 1 || iconId > 7) refuse('请选择发布分类（1-7）')
-      const changes = await listingChanges(checks, request.body, iconId)
+      const changes = await listingChanges(checks, request.body, iconId, currentUser(request))
       checkComplete(changes)
       const id = await listings.create({
         work_status: 0,
@@ -104,7 +105,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const listing = await ownListing(currentUser(request), request.body.id, '修改')
       // The category stays: the classification and the editor both belong to it.
-      const changes = await listingChanges(checks, request.body, listing.icon_id)
+      const changes = await listingChanges(checks, request.body, listing.icon_id, listing.user_id)
       checkComplete({ ...(await listings.required(listing.id)), ...changes })
       await listings.update(listing.id, changes)
       return ok(null, '修改成功')
@@ -114,6 +115,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     OPERATIONS.searchListings.path,
     {
+      preHandler: app.guard.viewer,
       schema: {
         summary:
           'Listings by category, classification, availability, city, keyword (literal text in the title); sort 0 newest, 1 nearest; pageSize at most 50',
@@ -138,7 +140,9 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         optionalInt(q.sort) === 1 && longitude !== undefined && latitude !== undefined
           ? { longitude, latitude }
           : undefined
-      return ok(await listings.search(filter, page(q.pageNo, q.pageSize), nearest))
+      return ok(
+        await listings.search(filter, page(q.pageNo, q.pageSize), { nearest, viewerId: request.userId }),
+      )
     },
   )
 
@@ -165,13 +169,14 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         iconId: optionalInt(q.iconId) || undefined,
         classifyIds: classifyList(q.classifyIds),
       }
-      return ok(await listings.search(filter, page(q.pageNo, q.pageSize)))
+      return ok(await listings.search(filter, page(q.pageNo, q.pageSize), { viewerId: currentUser(request) }))
     },
   )
 
   app.get(
     OPERATIONS.listing.path,
     {
+      preHandler: app.guard.viewer,
       schema: {
         summary: 'One listing',
         tags: ['listing'],
@@ -180,7 +185,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const listing = await listings.find(requiredInt(request.query.id, 'id'))
+      const listing = await listings.find(requiredInt(request.query.id, 'id'), request.userId)
       if (!listing) refuse('信息不存在或已删除')
       return ok(listing)
     },
@@ -230,17 +235,20 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     OPERATIONS.dialNumber.path,
     {
       schema: {
-        summary: "The number to dial for a listing's contact",
+        summary:
+          "The number to dial for a listing's contact: `phone` is the listing's `contactWay` (its handle, or a number a listing has)",
         tags: ['common'],
-        body: Type.Object({ phone: text(20) }),
+        body: Type.Object({ phone: text(40) }),
         response: envelope({ type: 'string' }),
       },
     },
     async (request) => {
-      const phone = request.body.phone.trim()
-      if (!/^\d{11}$/.test(phone)) refuse('号码格式不正确')
+      const given = request.body.phone.trim()
+      if (!/^\d{11}$/.test(given) && !isContactHandle(given)) refuse('号码格式不正确')
+      await app.limits.dialed(request.ip)
       // The dialling service is for reaching people who posted here, not a relay to any number.
-      if (!(await listings.hasContact(phone))) refuse('该号码暂不支持拨打')
+      const phone = isContactHandle(given) ? await listings.contactOf(given) : given
+      if (!phone || !(await listings.hasContact(phone))) refuse('该号码暂不支持拨打')
       return ok(await app.config.numbers.numberFor(phone), '获取成功')
     },
   )

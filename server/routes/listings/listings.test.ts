@@ -56,7 +56,7 @@ async function publish(token: string, fields: Record<string, unknown> = {}): Pro
   return reply.data
 }
 
-const detail = (id: number) => get<InfoRecord>(t.app, '/info/queryInfoById', { id })
+const detail = (id: number, token?: string) => get<InfoRecord>(t.app, '/info/queryInfoById', { id }, token)
 
 describe('publishing', () => {
   it("files the editor's form under the signed-in user and returns it as a listing record", async () => {
@@ -150,7 +150,7 @@ describe('publishing', () => {
 describe('editing', () => {
   it('saves the listing as the editor sends it back, keeping its category', async () => {
     const id = await publish(alice)
-    const record = (await detail(id)).data
+    const record = (await detail(id, alice)).data
     const edited = {
       ...record,
       title: '宏达建筑施工队',
@@ -198,12 +198,13 @@ describe('a refused edit', () => {
     ['a contact number cleared', { contactWay: '' }, '请输入11位手机号作为联系方式'],
   ])('with %s leaves the listing as it was', async (_case, fields, msg) => {
     const id = await publish(alice)
-    const before = (await detail(id)).data
+    // The owner's own view: everyone else gets a handle in place of the contact number.
+    const before = (await detail(id, alice)).data
     expect(await post(t.app, '/info/editInfo', { ...before, ...fields }, alice)).toMatchObject({
       code: 0,
       msg,
     })
-    expect((await detail(id)).data).toEqual(before)
+    expect((await detail(id, alice)).data).toEqual(before)
   })
 })
 
@@ -416,5 +417,50 @@ describe('search', () => {
     [{ title: 'k'.repeat(51) }, '标题不能超过50个字符'],
   ])('names a malformed field: %j', async (query, msg) => {
     expect(await find({ iconId: 1, ...query })).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe("a poster's number", () => {
+  const search = (token?: string) =>
+    get<PageResult<InfoRecord>>(t.app, '/info/search', { iconId: 2, pageSize: 50 }, token)
+  const contactOf = async (id: number, token?: string) => {
+    const fromSearch = (await search(token)).data.records.find((r) => r.id === id)?.contactWay
+    return { search: fromSearch, detail: (await detail(id, token)).data.contactWay }
+  }
+
+  it.each([
+    ['a signed-out visitor', undefined],
+    ['another user', 'bob'],
+    ['a token the service no longer knows', 'stale'],
+  ])('reaches %s only as a handle, which dials the number', async (_who, whoToken) => {
+    const id = await publish(alice, { contactWay: '13912340001' })
+    const token = whoToken === 'bob' ? bob : whoToken
+    const seen = await contactOf(id, token)
+    expect(seen.search).toBe(seen.detail)
+    expect(seen.detail).not.toMatch(/\d{11}/)
+    expect(await post(t.app, '/info/bindTrumpet', { phone: seen.detail })).toMatchObject({
+      code: 1,
+      data: '13912340001',
+    })
+  })
+
+  it('is shown to its owner in the lists, the detail and the editor', async () => {
+    const id = await publish(alice, { contactWay: '13912340002' })
+    expect(await contactOf(id, alice)).toEqual({ search: '13912340002', detail: '13912340002' })
+    const mine = await get<PageResult<InfoRecord>>(
+      t.app,
+      '/instruction/queryMyIssue',
+      { pageSize: 50 },
+      alice,
+    )
+    expect(mine.data.records.find((r) => r.id === id)?.contactWay).toBe('13912340002')
+  })
+
+  it.each([
+    ['a made-up handle', 'cAAAAAAAAAAAAAAAAAAAAAA', '该号码暂不支持拨打'],
+    ['a number no listing has', '13000000009', '该号码暂不支持拨打'],
+    ['anything else', 'call me', '号码格式不正确'],
+  ])('refuses to dial %s', async (_case, phone, msg) => {
+    expect(await post(t.app, '/info/bindTrumpet', { phone })).toMatchObject({ code: 0, msg })
   })
 })

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { OPERATIONS } from '../../../protocol'
-import { currentUser, hashPassword, tokenOf, verifyPassword } from '../../auth'
+import { currentUser, tokenOf } from '../../auth'
 import { ok, refuse } from '../../envelope'
 import { envelope, phoneField, smsCodeField, text, tokenHeader } from '../schemas'
 import { checkNewPassword, refuseIfTaken } from '../sign-in/session'
@@ -11,7 +11,7 @@ const passwordField = text(64)
 /** A forgotten or changed password and a new phone; each ends the account's other sessions. */
 const passwordPhoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, sessions } = app.repositories
-  const { sms } = app
+  const { sms, passwords, limits } = app
 
   app.post(
     OPERATIONS.forgetPassword.path,
@@ -26,10 +26,13 @@ const passwordPhoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const phone = request.body.phone.trim()
       checkNewPassword(request.body.password)
+      // Checked before the code is spent, so a busy moment does not cost the user their code.
+      passwords.refuseIfBusy()
+      await limits.phoneTried(request.ip, phone)
       const user = await users.findByPhone(phone)
       if (!user) refuse('该手机号未注册，请先注册')
       await sms.consume(phone, 'forget', request.body.smsCode.trim())
-      await users.setPasswordHash(user.id, await hashPassword(request.body.password, app.config.passwordCost))
+      await users.setPasswordHash(user.id, await passwords.hash(request.body.password))
       await sessions.endOthers(user.id)
       return ok(null, '密码已重置，请重新登录')
     },
@@ -53,8 +56,8 @@ const passwordPhoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (newPwd !== newPwd2) refuse('两次输入的新密码不一致')
       const user = await users.findById(currentUser(request))
       if (!user) refuse('账号不存在')
-      if (!(await verifyPassword(oldPwd, user.password_hash))) refuse('旧密码不正确')
-      await users.setPasswordHash(user.id, await hashPassword(newPwd, app.config.passwordCost))
+      if (!(await passwords.verify(oldPwd, user.password_hash))) refuse('旧密码不正确')
+      await users.setPasswordHash(user.id, await passwords.hash(newPwd))
       await sessions.endOthers(user.id, tokenOf(request))
       return ok(null, '修改成功')
     },

@@ -78,7 +78,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const changes: ProfileChanges = {}
       if (body.avatar !== undefined) {
         const avatar = body.avatar.trim()
-        await app.images.checkStored(avatar ? [avatar] : [], '头像')
+        await app.images.checkStored(avatar ? [avatar] : [], currentUser(request), '头像')
         changes.avatar = avatar
       }
       if (body.nickname !== undefined) {
@@ -158,7 +158,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .map((p) => p.trim())
         .filter(Boolean)
       if (images.length > 3) refuse('最多上传3张图片')
-      await app.images.checkStored(images)
+      await app.images.checkStored(images, currentUser(request))
       await catalogue.addFeedback({
         user_id: currentUser(request),
         feedback_type_id: type.id,

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { OPERATIONS } from '../../../protocol'
-import { hashPassword, tokenOf, verifyPassword } from '../../auth'
+import { tokenOf } from '../../auth'
 import { CODE, ok, refuse } from '../../envelope'
 import { SMS_EVENTS } from '../../sms'
 import {
@@ -21,7 +21,7 @@ const passwordField = text(64)
 /** Codes by text, registration and the ways to sign in. */
 const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, sessions } = app.repositories
-  const { sms } = app
+  const { sms, limits, passwords, loginThrottle } = app
 
   app.post(
     OPERATIONS.sendSmsCode.path,
@@ -41,6 +41,7 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const phone = request.body.mobile.trim()
       const event = request.body.event
+      await limits.phoneTried(request.ip, phone)
       // Texts cost money and annoy people: only send a code that can be used for what it is asked for.
       if (event === 'register' && (await users.findByPhone(phone))) refuse('该手机号已注册，请直接登录')
       if ((event === 'login' || event === 'forget') && !(await users.findByPhone(phone))) {
@@ -51,6 +52,7 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return reply.send({ code: CODE.signedOut, msg: '请先登录', data: null })
         if (await users.findByPhone(phone)) refuse('该手机号已被其他账号使用')
       }
+      await limits.smsSent(request.ip)
       return ok(await sms.send(phone, event), '发送成功')
     },
   )
@@ -68,9 +70,12 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const phone = request.body.phone.trim()
       checkNewPassword(request.body.password)
+      // Checked before the code is spent, so a busy moment does not cost the user their code.
+      passwords.refuseIfBusy()
+      await limits.phoneTried(request.ip, phone)
       if (await users.findByPhone(phone)) refuse('该手机号已注册，请直接登录')
       await sms.consume(phone, 'register', request.body.smsCode.trim())
-      const passwordHash = await hashPassword(request.body.password, app.config.passwordCost)
+      const passwordHash = await passwords.hash(request.body.password)
       const user = await users
         .create({ phone, passwordHash })
         .catch(refuseIfTaken('该手机号已注册，请直接登录'))
@@ -89,10 +94,17 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await users.findByPhone(request.body.phone.trim())
-      // One answer for an unknown phone and a wrong password: the login does not tell who has an account.
-      const passed = await verifyPassword(request.body.password, user?.password_hash ?? null)
+      // A full queue is refused before anything is written, so a flood of logins costs next to nothing.
+      passwords.refuseIfBusy()
+      const phone = request.body.phone.trim()
+      await limits.phoneTried(request.ip, phone)
+      await loginThrottle.begin(phone)
+      const user = await users.findByPhone(phone)
+      // One answer, in the same time, for an unknown phone and a wrong password: the login does not
+      // tell who has an account.
+      const passed = await passwords.verify(request.body.password, user?.password_hash ?? null)
       if (!user || !passed) refuse('手机号或密码错误')
+      await loginThrottle.succeeded(phone)
       return signIn(app, user.id, '登录成功')
     },
   )
@@ -109,6 +121,7 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const phone = request.body.mobile.trim()
+      await limits.phoneTried(request.ip, phone)
       const user = await users.findByPhone(phone)
       if (!user) refuse('该手机号未注册，请先注册')
       await sms.consume(phone, 'login', request.body.captcha.trim())
@@ -160,6 +173,7 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const unionId = textOf(request.body.unionId)
       if (!unionId) refuse('缺少第三方账号')
       if (request.body.event && request.body.event !== 'bindPhone') refuse('验证码用途不正确')
+      await limits.phoneTried(request.ip, phone)
       const byPhone = await users.findByPhone(phone)
       const byUnion = await users.findByUnionId(unionId)
       if (byPhone?.union_id && byPhone.union_id !== unionId) refuse('该手机号已绑定其他第三方账号')

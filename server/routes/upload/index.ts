@@ -1,21 +1,35 @@
+import { Writable, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { OPERATIONS } from '../../../protocol'
 import { currentUser } from '../../auth'
-import { ok, refuse } from '../../envelope'
+import { ok, Refusal, refuse } from '../../envelope'
 import { envelope, tokenHeader } from '../schemas'
 
-function isTooLarge(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
-  )
+const DAY_MS = 86_400_000
+
+function codeOf(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null ? (error as { code?: string }).code : undefined
+}
+
+/** Errors of our own (limits, refusals, the disk) stay what they are; the rest is a broken form. */
+function isBrokenForm(error: unknown): boolean {
+  if (error instanceof Refusal) return false
+  const code = codeOf(error)
+  if (code?.startsWith('FST_')) return false
+  return !(typeof error === 'object' && error !== null && 'syscall' in error)
+}
+
+/** Reads past a part that is not ours, keeping none of it. */
+async function discard(file: Readable): Promise<void> {
+  await pipeline(file, new Writable({ write: (_chunk, _encoding, done) => done() }))
 }
 
 /** Images for listings, avatars and feedback. */
 const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { uploadMaxBytes } = app.config.settings
+  const { uploadMaxBytes, uploadsPerDay } = app.config.settings
   const limitMb = Math.round(uploadMaxBytes / 1024 / 1024)
+  const { images: stored } = app.repositories
 
   app.post(
     OPERATIONS.uploadImage.path,
@@ -31,26 +45,30 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       if (!request.isMultipart()) refuse('请以表单方式上传图片')
-      let buffer: Buffer | undefined
-      try {
-        for await (const part of request.parts({
-          limits: { fileSize: uploadMaxBytes, files: 1 },
-        })) {
-          if (part.type !== 'file') continue
-          if (part.fieldname !== 'files' || buffer) {
-            // Drain what is not ours so the request can finish.
-            await part.toBuffer()
-            continue
-          }
-          buffer = await part.toBuffer()
-        }
-      } catch (error) {
-        if (isTooLarge(error)) refuse(`图片不能超过${limitMb}MB`)
-        throw error
+      const userId = currentUser(request)
+      if ((await stored.storedSince(userId, app.config.clock.now() - DAY_MS)) >= uploadsPerDay) {
+        refuse('今日上传图片已达上限，请明天再试')
       }
-      if (!buffer || buffer.length === 0) refuse('请选择要上传的图片')
-      const path = await app.images.store(currentUser(request), buffer)
-      return ok(path, '上传成功')
+      const done = await app.limits.uploadBegins(userId)
+      try {
+        let path: string | undefined
+        for await (const part of request.parts({ limits: { fileSize: uploadMaxBytes, files: 1 } })) {
+          if (part.type !== 'file') continue
+          if (part.fieldname !== 'files' || path) await discard(part.file)
+          else path = await app.images.store(userId, part.file)
+        }
+        if (!path) refuse('请选择要上传的图片')
+        return ok(path, '上传成功')
+      } catch (error) {
+        if (codeOf(error) === 'FST_REQ_FILE_TOO_LARGE') refuse(`图片不能超过${limitMb}MB`)
+        if (isBrokenForm(error)) {
+          request.log.info({ err: error }, 'broken upload form')
+          refuse('上传的数据不完整，请重新上传')
+        }
+        throw error
+      } finally {
+        await done()
+      }
     },
   )
 }

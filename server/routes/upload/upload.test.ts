@@ -1,9 +1,10 @@
 import { existsSync, readdirSync } from 'node:fs'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX } from '../../app'
 import type { Envelope } from '../../envelope'
-import { build, register, type TestService } from '../../test/helper'
+import { build, logCapture, register, type TestService } from '../../test/helper'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
@@ -53,9 +54,9 @@ function multipart(parts: Part[]) {
   }
 }
 
-async function upload(parts: Part[], withToken = token): Promise<Envelope<string>> {
+async function upload(parts: Part[], withToken = token, service = t): Promise<Envelope<string>> {
   const body = multipart(parts)
-  const response = await t.app.inject({
+  const response = await service.app.inject({
     method: 'POST',
     url: `${API_PREFIX}/common/uploadImageAli`,
     headers: { ...body.headers, token: withToken },
@@ -176,5 +177,167 @@ describe('image upload', () => {
       payload: { files: 'x' },
     })
     expect(response.json()).toMatchObject({ code: 0, msg: '请以表单方式上传图片' })
+  })
+})
+
+describe('a broken form', () => {
+  const boundary = '----zelnaro-test-boundary'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\n\r\n`
+  const logs = logCapture()
+  let s: TestService
+  let own: string
+  beforeAll(async () => {
+    s = await build({ logger: logs.logger })
+    own = (await register(s)).token
+  })
+  afterAll(() => s.close())
+
+  it.each([
+    ['ends before its closing boundary', Buffer.concat([Buffer.from(head), PNG])],
+    ['has a part without headers', Buffer.from(`--${boundary}\r\n\r\n\r\n--${boundary}--\r\n`)],
+    [
+      'has a broken part header',
+      Buffer.from(`--${boundary}\r\nContent-Disposition\r\n\r\nx\r\n--${boundary}--\r\n`),
+    ],
+  ])('that %s is refused plainly, logs no failure and keeps nothing', async (_case, payload) => {
+    const response = await s.app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/common/uploadImageAli`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: own },
+      payload,
+    })
+    const reply = response.json<Envelope<null>>()
+    expect(reply.code).toBe(0)
+    expect(reply.msg).toMatch(/上传|图片/)
+    expect(
+      logs.lines.map((line) => JSON.parse(line) as { level: number }).filter((l) => l.level >= 50),
+    ).toEqual([])
+    expect(existsSync(join(s.dataDir, 'images', 'uploads'))).toBe(false)
+  })
+})
+
+describe('whose images', () => {
+  let other: string
+  beforeAll(async () => {
+    other = (await register(t)).token
+    await t.db
+      .insertInto('categories')
+      .values({ id: 2, icon_name: '找施工队', icon_url: '', show_flag: '1', issue_name: '发布', sort: 2 })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+    await t.db
+      .insertInto('feedback_types')
+      .values({ id: 1, config_name: '功能建议', config_value: '1', sort: 1 })
+      .execute()
+  })
+  const send = (path: string, body: Record<string, unknown>, withToken: string) =>
+    t.app
+      .inject({ method: 'POST', url: `${API_PREFIX}${path}`, headers: { token: withToken }, payload: body })
+      .then((r) => r.json<Envelope<unknown>>())
+  const uses: [string, (image: string, withToken: string) => Promise<Envelope<unknown>>][] = [
+    [
+      'a listing',
+      (image, withToken) =>
+        send(
+          '/info/issueInfo',
+          { iconId: 2, title: '施工队', contactWay: '13812345678', imgUrls: JSON.stringify([image]) },
+          withToken,
+        ),
+    ],
+    ['an avatar', (image, withToken) => send('/user/profile', { avatar: image }, withToken)],
+    [
+      'feedback',
+      (image, withToken) =>
+        send(
+          '/feedback/addFeedback',
+          { content: '好', feedbackTypes: 1, image, contactWay: '13812345678' },
+          withToken,
+        ),
+    ],
+  ]
+
+  it.each(uses)("%s takes the user's own upload and refuses another user's", async (_use, use) => {
+    const { data: mine } = await upload([{ filename: 'a.png', content: PNG }])
+    const { data: theirs } = await upload([{ filename: 'b.png', content: PNG }], other)
+    expect(await use(mine, token)).toMatchObject({ code: 1 })
+    expect(await use(theirs, token)).toMatchObject({
+      code: 0,
+      msg: expect.stringMatching(/不存在，请重新上传$/),
+    })
+  })
+
+  it('sweeps uploads that nothing used for a day, and keeps the used and the fresh', async () => {
+    const png = async () => (await upload([{ filename: 'a.png', content: PNG }])).data
+    const [inListing, asAvatar, inFeedback, unused] = [await png(), await png(), await png(), await png()]
+    for (const [[, use], image] of uses.map(
+      (u, i) => [u, [inListing, asAvatar, inFeedback][i] ?? ''] as const,
+    )) {
+      expect(await use(image, token)).toMatchObject({ code: 1 })
+    }
+    t.clock.advance(25 * 3600_000)
+    const fresh = await png()
+    await t.app.images.sweepUnused()
+    const kept = (path: string) => existsSync(join(t.dataDir, 'images', path))
+    expect([inListing, asAvatar, inFeedback, fresh].map(kept)).toEqual([true, true, true, true])
+    expect(kept(unused)).toBe(false)
+    expect(await send('/user/profile', { avatar: unused }, token)).toMatchObject({ code: 0 })
+  })
+})
+
+describe('uploads per user', () => {
+  const png = [{ filename: 'a.png', content: PNG }]
+
+  it('stop at the daily cap, and go on a day later', async () => {
+    const s = await build({ settings: { uploadsPerDay: 2 } })
+    try {
+      const own = (await register(s)).token
+      expect((await upload(png, own, s)).code).toBe(1)
+      expect((await upload(png, own, s)).code).toBe(1)
+      expect(await upload(png, own, s)).toMatchObject({ code: 0, msg: '今日上传图片已达上限，请明天再试' })
+      expect((await upload(png, (await register(s)).token, s)).code).toBe(1)
+      s.clock.advance(86_400_000)
+      expect((await upload(png, own, s)).code).toBe(1)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('run only so many at once for one user', async () => {
+    const s = await build({ settings: { uploadsAtOnce: 1 } })
+    try {
+      const own = (await register(s)).token
+      await s.app.listen({ port: 0, host: '127.0.0.1' })
+      const address = s.app.server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      // An upload that has sent its headers and half its picture, and waits.
+      const { payload, headers } = multipart(png)
+      const socket = connect(port, '127.0.0.1')
+      const answer = new Promise<string>((resolve) => {
+        let text = ''
+        socket.on('data', (chunk) => (text += String(chunk)))
+        socket.on('end', () => resolve(text))
+      })
+      socket.write(
+        `POST ${API_PREFIX}/common/uploadImageAli HTTP/1.1\r\nHost: x\r\nConnection: close\r\ntoken: ${own}\r\n` +
+          `Content-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+      )
+      socket.write(payload.subarray(0, payload.length - 20))
+      const running = () =>
+        s.db
+          .selectFrom('limit_hits')
+          .select('id')
+          .where('scope', '=', 'uploads')
+          .execute()
+          .then((rows) => rows.length)
+      while ((await running()) === 0) await new Promise((resolve) => setTimeout(resolve, 10))
+
+      expect(await upload(png, own, s)).toMatchObject({ code: 0, msg: '上传过于频繁，请等上一张图片传完' })
+      expect((await upload(png, (await register(s)).token, s)).code).toBe(1)
+      socket.write(payload.subarray(payload.length - 20))
+      expect(await answer).toContain('"code":1')
+      expect((await upload(png, own, s)).code).toBe(1)
+    } finally {
+      await s.close()
+    }
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { EvaluateRecord, InfoRecord } from '@/api/types'
+import { DEFAULT_AVATAR_URL } from '@/config/env'
 import { createFakePlatform } from '@/platform/fake'
 import { hold, IMG_BASE_URL, makeContext, pageReply, settle, type ServiceScript } from '@/testing/context'
 import { GATE_LOGIN } from '@/behaviours/loginGate'
@@ -82,7 +83,8 @@ describe('loading a listing', () => {
     expect(screen.state.plarraydata.records?.map((c) => c.id)).toEqual(ids(1, 3))
     expect(screen.state.myType).toBe('1')
     expect(screen.state.type).toBe('')
-    expect(screen.imageOf('avatar/1.png')).toBe(`${IMG_BASE_URL}avatar/1.png`)
+    expect(screen.avatarOf('avatar/1.png')).toBe(`${IMG_BASE_URL}avatar/1.png`)
+    expect(screen.avatarOf('')).toBe(DEFAULT_AVATAR_URL)
   })
 
   it('keeps an empty record when the listing cannot be fetched', async () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { succeeded } from '@/api/reply'
+import { DEFAULT_AVATAR_URL } from '@/config/env'
 import type { EvaluateRecord, InfoRecord, PageResult, Reply } from '@/api/types'
 import type { Query } from '@/platform/types'
 import { GATE_LOGIN } from '@/behaviours/loginGate'
@@ -89,8 +90,9 @@ export function allDetailScreen(ctx: ScreenContext) {
   const signedIn = () => Boolean(ctx.store.userToken)
   const toLogin = () => void platform.nav.open(GATE_LOGIN)
 
-  function imageOf(path: unknown): string {
-    return typeof path === 'string' && path !== '' ? http.IMG_BASE_URL + path : ''
+  /** A commenter without a picture shows the default avatar, not an empty image. */
+  function avatarOf(path: unknown): string {
+    return typeof path === 'string' && path !== '' ? http.IMG_BASE_URL + path : DEFAULT_AVATAR_URL
   }
 
   async function loadDetail() {
@@ -224,7 +226,7 @@ export function allDetailScreen(ctx: ScreenContext) {
     replyTo,
     blurInput,
     send,
-    imageOf,
+    avatarOf,
   }
 }
 
