@@ -23,7 +23,8 @@ test.beforeEach(async ({ page }) => {
 async function homeUnderWorker(page: Page, origin = '') {
   await page.goto(`${origin}/`)
   await expect(tiles(page).first()).toBeVisible()
-  await page.waitForFunction('navigator.serviceWorker.controller !== null')
+  // A function, not a text: the page's policy forbids evaluating text as script.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
 }
 
 test('the app meets the install criteria: manifest, our icons, an active service worker', async ({

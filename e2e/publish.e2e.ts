@@ -101,10 +101,13 @@ test('a signed-in user publishes a construction team with photos and an address,
   await expect(detailPhotos).toHaveCount(2)
   const id = new URL(page.url()).searchParams.get('id')
 
-  // Editing: the editor opens on the listing as the service returns it.
+  // Editing: the editor opens on the listing as the service returns it to its owner.
   const record = (
     await envelopeOf<{ imgUrls: string }>(
-      await request.get(`${API}/info/queryInfoById`, { params: { id: String(id) } }),
+      await request.get(`${API}/info/queryInfoById`, {
+        params: { id: String(id) },
+        headers: { TOKEN: token },
+      }),
     )
   ).data
   expect(JSON.parse(record.imgUrls)).toEqual(uploads)
