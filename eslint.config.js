@@ -81,8 +81,6 @@ const importRules = {
 }
 
 const tsFiles = ['**/*.ts', '**/*.mts', '**/*.vue']
-// The service is being rebuilt; its typed findings are mended with it.
-const typedIgnores = ['server/**', 'protocol/**']
 
 export default tseslint.config(
   {
@@ -101,11 +99,9 @@ export default tseslint.config(
   ...tseslint.configs.recommendedTypeChecked.map((config) => ({
     ...config,
     files: tsFiles,
-    ignores: typedIgnores,
   })),
   {
     files: tsFiles,
-    ignores: typedIgnores,
     languageOptions: {
       parserOptions: {
         project: ['./tsconfig.app.json', './tsconfig.node.json', './tsconfig.e2e.json'],
@@ -125,6 +121,12 @@ export default tseslint.config(
       // Service values arrive as numbers or as text; \`String()\` on them is how they are read.
       '@typescript-eslint/no-base-to-string': 'off',
     },
+  },
+  {
+    // Fastify's plugins and handlers are async by contract: the plugin's promise tells Fastify it is
+    // registered, the handler's value is the reply, with or without an await inside.
+    files: ['server/**/*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
   },
   ...vue.configs['flat/recommended'],
   {

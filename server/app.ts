@@ -75,8 +75,8 @@ function createFastify(options: BuildOptions, settings: Settings): FastifyInstan
     // An address that is not even a valid path, before any route is found.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       request.log.info({ code: error.code }, error.message)
-      if (request.url.startsWith(API_ROOT)) return reply.code(400).send(fail('请求地址不正确'))
-      return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request')
+      if (request.url.startsWith(API_ROOT)) void reply.code(400).send(fail('请求地址不正确'))
+      else void reply.code(400).type('text/plain; charset=utf-8').send('Bad Request')
     },
   })
   // Response schemas document the protocol; replies go out as they are, so no field is ever dropped.

@@ -164,7 +164,7 @@ export function loadSettings(env: Env = process.env, cores = availableParallelis
   if (!PASSWORD.test(demoPassword)) throw new Error('ZELNARO_DEMO_PASSWORD must be 6-12 letters or digits')
   const smsSender = (env.ZELNARO_SMS_SENDER?.trim() || DEFAULT_SETTINGS.smsSender) as SmsSenderName
   if (smsSender !== 'development' && smsSender !== 'log') {
-    throw new Error(`ZELNARO_SMS_SENDER must be "development" or "log", got "${smsSender}"`)
+    throw new Error(`ZELNARO_SMS_SENDER must be "development" or "log", got "${String(smsSender)}"`)
   }
   const contactPhone = env.ZELNARO_CONTACT_PHONE?.trim() || DEFAULT_SETTINGS.contactPhone
   if (!/^[\d-]{5,20}$/.test(contactPhone)) throw new Error('ZELNARO_CONTACT_PHONE must be a phone number')

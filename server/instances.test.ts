@@ -68,7 +68,7 @@ function startInstance(place: Place, workers = 1): Promise<Instance> {
 async function call<T>(at: Instance, method: 'GET' | 'POST', path: string, fields: object, token = '') {
   const query =
     method === 'GET'
-      ? `?${new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))}`
+      ? `?${new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()}`
       : ''
   const response = await fetch(`${at.url}${API_PREFIX}${path}${query}`, {
     method,
@@ -296,7 +296,7 @@ describe('worker processes sharing one port', () => {
     await expect.poll(() => workerPids().filter((pid) => pid !== victim).length, { timeout: 15_000 }).toBe(2)
 
     service.child.kill('SIGTERM')
-    const [code] = await once(service.child, 'exit')
+    const [code] = (await once(service.child, 'exit')) as [number | null]
     expect(code).toBe(0)
   }, 30_000)
 })

@@ -43,8 +43,8 @@ async function runInstance(settings: Settings, quiet: boolean) {
     await server.close()
     process.exit(0)
   }
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
+  process.on('SIGINT', () => void stop())
+  process.on('SIGTERM', () => void stop())
 }
 
 /**

@@ -79,7 +79,7 @@ const typeParsers = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     NUMBER_TYPES.has(oid)
       ? readNumber
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      : (pg.types.getTypeParser(oid, format) as (text: string) => unknown)) as typeof pg.types.getTypeParser,
 }
 
 function openPostgres(target: Extract<DatabaseTarget, { dialect: 'postgres' }>): Db {

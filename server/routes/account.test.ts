@@ -260,7 +260,7 @@ describe('profile', () => {
       sex: 1,
       birthday: '1988-08-08',
       userAddress: '河南省郑州市金水区',
-      createTime: expect.any(String),
+      createTime: expect.any(String) as string,
     })
   })
 

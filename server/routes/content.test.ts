@@ -152,9 +152,9 @@ describe('system messages', () => {
     expect(list.data.total).toBe(other)
     const newest = list.data.records[0]
     expect(newest).toMatchObject({
-      title: expect.any(String),
-      intro: expect.any(String),
-      createTime: expect.any(String),
+      title: expect.any(String) as string,
+      intro: expect.any(String) as string,
+      createTime: expect.any(String) as string,
     })
     const read = await post<SystemMessage>(t.app, '/message/readById', { id: newest?.id }, demo)
     expect(decodeURIComponent(String(read.data.content))).toMatch(/^<p>/)
@@ -246,7 +246,7 @@ describe('identity and dialling', () => {
     })
     const handle = String(data.records[0]?.contactWay)
     const dialled = await post<string>(t.app, '/info/bindTrumpet', { phone: handle })
-    expect(dialled).toMatchObject({ code: 1, data: expect.stringMatching(/^1\d{10}$/) })
+    expect(dialled).toMatchObject({ code: 1, data: expect.stringMatching(/^1\d{10}$/) as string })
     expect(await post(t.app, '/info/bindTrumpet', { phone: dialled.data })).toMatchObject({
       code: 1,
       data: dialled.data,

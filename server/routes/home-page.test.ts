@@ -45,8 +45,8 @@ describe('the home page with its first replies', () => {
       expect(page.headers['content-type']).toMatch(/^text\/html/)
       expect(page.headers['cache-control']).toBe('no-cache')
       expect(blockOf(page.body)).toEqual({
-        '/index/queryBanners': banners.json(),
-        '/index/queryIcons': tiles.json(),
+        '/index/queryBanners': banners.json() as unknown,
+        '/index/queryIcons': tiles.json() as unknown,
       })
       expect(page.body).toMatch(/<\/script><\/body><\/html>$/)
     },

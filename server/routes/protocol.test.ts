@@ -20,7 +20,7 @@ describe('the operation catalogue', () => {
 
   it('names every operation the service documents', () => {
     const documented = Object.entries(t.app.swagger().paths ?? {}).flatMap(([path, item]) =>
-      Object.keys(item ?? {}).map((method) => `${method.toUpperCase()} ${path}`),
+      Object.keys((item ?? {}) as object).map((method) => `${method.toUpperCase()} ${path}`),
     )
     const named = Object.values(OPERATIONS).map(({ method, path }) => `${method} ${API_PREFIX}${path}`)
     expect(documented.sort()).toEqual(named.sort())

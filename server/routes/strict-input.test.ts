@@ -63,7 +63,7 @@ describe('number fields', () => {
   ])('refuse %s', async (_case, path, body) => {
     expect(await post(t.app, path, body, token)).toMatchObject({
       code: 0,
-      msg: expect.stringMatching(/格式不正确$/),
+      msg: expect.stringMatching(/格式不正确$/) as string,
     })
   })
 })
@@ -77,7 +77,7 @@ describe('unknown addresses', () => {
   ])('answer %s with the envelope', async (_case, method, url) => {
     const response = await t.app.inject({ method: method as 'GET' | 'POST', url })
     expect(response.headers['content-type']).toContain('application/json')
-    expect(response.json()).toMatchObject({ code: 0, data: null, msg: expect.any(String) })
+    expect(response.json()).toMatchObject({ code: 0, data: null, msg: expect.any(String) as string })
   })
 })
 

@@ -62,7 +62,7 @@ describe('demo data', () => {
       expect(page.data.total).toBeGreaterThan(10)
       const newest = page.data.records[0]
       // The first card of every list opens on photos and comments.
-      expect(JSON.parse(String(newest?.imgUrls)).length).toBeGreaterThan(0)
+      expect((JSON.parse(String(newest?.imgUrls)) as unknown[]).length).toBeGreaterThan(0)
       const comments = await get<PageResult<unknown>>(first.app, '/evaluate/queryEvaluateByInfoId', {
         infoId: Number(newest?.id),
         pageNo: 1,

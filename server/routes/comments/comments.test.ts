@@ -63,7 +63,7 @@ describe('comments on a listing', () => {
       userId: visitor.user.id,
       nickname: visitor.user.nickname,
       avatar: '',
-      createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /),
+      createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /) as string,
     })
   })
 

@@ -262,7 +262,7 @@ describe('whose images', () => {
     expect(await use(mine, token)).toMatchObject({ code: 1 })
     expect(await use(theirs, token)).toMatchObject({
       code: 0,
-      msg: expect.stringMatching(/不存在，请重新上传$/),
+      msg: expect.stringMatching(/不存在，请重新上传$/) as string,
     })
   })
 
