@@ -123,6 +123,50 @@ export default tseslint.config(
     },
   },
   {
+    // The service and the app share only the protocol; the protocol imports neither.
+    files: ['server/**/*.ts', 'protocol/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src', '**/src/**', '@/*'], message: 'The service never imports the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['protocol/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src', '**/src/**', '@/*', '**/server', '**/server/**'],
+              message: 'The protocol imports nothing of either side.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Routes hold schemas and checks; every query lives in a repository under server/db.
+    files: ['server/routes/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom)$/]',
+          message: 'Queries live in the repositories under server/db.',
+        },
+      ],
+    },
+  },
+  {
     // Fastify's plugins and handlers are async by contract: the plugin's promise tells Fastify it is
     // registered, the handler's value is the reply, with or without an await inside.
     files: ['server/**/*.ts'],
