@@ -25,3 +25,5 @@ export function useAppIdentity({ http, platform }: Pick<ScreenContext, 'http' | 
     readVersion,
   }
 }
+
+export type AppIdentity = ReturnType<typeof useAppIdentity>
