@@ -3,8 +3,11 @@ import { chromium, devices, type Browser } from '@playwright/test'
 // The browser tests' own lookup (CHROMIUM_PATH, then PATH), so both find the same browser.
 import { findChromium } from '../../e2e/chromium.mjs'
 
-/** The phone the browser tests use, so figures and tests see the same screen. */
-export const PHONE = devices['Pixel 7']
+/**
+ * The phone the browser tests use, so figures and tests see the same screen: a Pixel 7, with the page's content security policy set aside for what the bench itself asks the
+ * page (its probes are texts evaluated in the page, which the policy rightly refuses to the app).
+ */
+export const PHONE = { ...devices['Pixel 7'], bypassCSP: true }
 
 /** Chromium's own background work would otherwise share the machine with what we measure. */
 export const QUIET_FLAGS = [
