@@ -4,8 +4,9 @@ import { chromium, devices, type Browser } from '@playwright/test'
 import { findChromium } from '../../e2e/chromium.mjs'
 
 /**
- * The phone the browser tests use, so figures and tests see the same screen: a Pixel 7, with the page's content security policy set aside for what the bench itself asks the
- * page (its probes are texts evaluated in the page, which the policy rightly refuses to the app).
+ * The phone the browser tests use, so figures and tests see the same screen: a Pixel 7, with the
+ * page's content security policy set aside for the bench's own probes (texts evaluated in the
+ * page, which the policy rightly refuses to anything else).
  */
 export const PHONE = { ...devices['Pixel 7'], bypassCSP: true }
 
