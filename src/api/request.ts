@@ -1,3 +1,4 @@
+import { OPERATIONS } from '@protocol'
 import type { HttpMethod, HttpOutcome, Platform } from '@/platform/types'
 import { isAction, isPublicRead } from './publicReads'
 import type { Reply, ServiceResponse } from './types'
@@ -14,11 +15,11 @@ export const DIALLING_TEXT = '正在为您接通…'
  * tells that a call is being placed.
  */
 const LOADING_TEXTS: Readonly<Record<string, string | null>> = {
-  '/info/search': null,
-  '/instruction/queryMyIssue': null,
-  '/evaluate/myEvaluate': null,
-  '/message/list': null,
-  '/info/bindTrumpet': DIALLING_TEXT,
+  [OPERATIONS.searchListings.path]: null,
+  [OPERATIONS.myListings.path]: null,
+  [OPERATIONS.myComments.path]: null,
+  [OPERATIONS.messages.path]: null,
+  [OPERATIONS.dialNumber.path]: DIALLING_TEXT,
 }
 
 export function loadingTextOf(path: string): string | null {
