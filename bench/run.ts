@@ -1,5 +1,6 @@
 // `npm run bench [-- part ...]`: measures each part, writes bench/results/<date>-<part>.json and the
 // summary in bench/README.md. Parts: weight, lighthouse, launch, lists, search, logins (all when none is named).
+import { readFileSync } from 'node:fs'
 import { relative } from 'node:path'
 import {
   formatGoal,
@@ -12,6 +13,13 @@ import {
 } from './lib/report'
 
 type Measured = Omit<PartReport, 'startedAt' | 'durationSeconds' | 'date'>
+
+// The search part drives the app's own results screen in node, outside the build that would
+// stamp the app's version into it; the parts are loaded below, after this.
+const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+  version: string
+}
+Object.assign(globalThis, { __APP_VERSION__: version })
 
 const RUNNERS: Record<PartName, () => Promise<Measured>> = {
   weight: async () => (await import('./parts/weight')).runWeight(),
