@@ -76,10 +76,7 @@ export function useCategoryListPage({
     if (succeeded(reply) && Array.isArray(reply.data)) state.typeList = reply.data
   }
 
-  function reload() {
-    paged.init()
-    return paged.getList()
-  }
+  const reload = paged.reload
 
   return {
     state,

@@ -44,6 +44,8 @@ export interface PagedList<T> {
   init(): void
   /** Fetches page `pageNo` and appends it. */
   getList(): Promise<void>
+  /** Starts the list over and fetches its first page. */
+  reload(): Promise<void>
   onReachBottom(): void
   /** After a failure: asks again for the page that did not come. */
   retry(): Promise<void>
@@ -199,6 +201,10 @@ export function usePagedList<T>({ fetchPage }: PagedListOptions<T>): PagedList<T
     state,
     init,
     getList: () => send(state.pageNo),
+    reload: () => {
+      init()
+      return send(state.pageNo)
+    },
     onReachBottom: () => void nextPage(),
     // Nothing shown yet means the first page failed; otherwise the one after the list.
     retry: () => (state.len === 0 ? send(state.pageNo) : nextPage()),

@@ -27,10 +27,7 @@ export function myCommentScreen(ctx: ScreenContext) {
     },
   })
 
-  function reload(): Promise<void> {
-    paged.init()
-    return paged.getList()
-  }
+  const reload = paged.reload
 
   function selectTab(index: number): void {
     if (index === own.currentTab || (index !== 0 && index !== 1)) return

@@ -43,10 +43,7 @@ export function mysendScreen(ctx: ScreenContext) {
     },
   })
 
-  function reload(): Promise<void> {
-    paged.init()
-    return paged.getList()
-  }
+  const reload = paged.reload
 
   async function onLoad(): Promise<void> {
     const reply = await http.getIconList()

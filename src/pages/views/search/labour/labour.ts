@@ -80,8 +80,7 @@ export function labourScreen(ctx: ResultsContext) {
 
   function startOver() {
     if (own.iconId === undefined) return
-    paged.init()
-    return paged.getList()
+    return paged.reload()
   }
 
   async function getTabs() {
