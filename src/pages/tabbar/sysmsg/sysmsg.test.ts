@@ -24,6 +24,21 @@ function openList(total: number) {
 }
 
 describe('the message list', () => {
+  it('offers "重新加载" when the first page does not come, and a tap asks for it again', async () => {
+    let up = false
+    const bed = makeContext({
+      reply: (path: string) => (path === '/message/list' && up ? pageReply([message(1)], 1) : undefined),
+    })
+    const screen = sysmsgScreen(bed.ctx)
+    await screen.onLoad()
+    expect(screen.state.showsLoadError).toBe(true)
+    expect(screen.state.showsEmpty).toBe(false)
+    up = true
+    await screen.retry()
+    expect(screen.state.lists.map((m) => m.id)).toEqual([1])
+    expect(screen.state.showsLoadError).toBe(false)
+  })
+
   it('loads page after page on reaching the bottom, until it holds them all', async () => {
     const { screen, sent } = openList(12)
     expect(screen.state.loadStatus).toBe('loading')

@@ -1,6 +1,6 @@
 import { reactive, toRefs } from 'vue'
 import type { SystemMessage } from '@/api/types'
-import { showsEmpty, usePagedList } from '@/behaviours/pagedList'
+import { showsEmpty, showsLoadError, usePagedList } from '@/behaviours/pagedList'
 import { defineScreen, type ScreenContext } from '@/context'
 
 export const MESSAGE_DETAIL_PAGE = '/pages/tabbar/sysmsg/sysmsg-detail/sysmsg-detail'
@@ -23,10 +23,14 @@ export function sysmsgScreen(ctx: ScreenContext) {
     get showsEmpty() {
       return showsEmpty(paged.state)
     },
+    get showsLoadError() {
+      return showsLoadError(paged.state)
+    },
   })
 
   return {
     state,
+    retry: () => paged.retry(),
     onLoad() {
       return paged.getList()
     },

@@ -1,7 +1,7 @@
 import { reactive, toRefs } from 'vue'
 import { succeeded } from '@/api/reply'
 import type { EvaluateRecord } from '@/api/types'
-import { showsEmpty, usePagedList } from '@/behaviours/pagedList'
+import { showsEmpty, showsLoadError, usePagedList } from '@/behaviours/pagedList'
 import { defineScreen, type ScreenContext } from '@/context'
 
 export const TABS = ['我的评论', '我收到的评论'] as const
@@ -24,6 +24,9 @@ export function myCommentScreen(ctx: ScreenContext) {
     ...toRefs(own),
     get showsEmpty() {
       return showsEmpty(paged.state)
+    },
+    get showsLoadError() {
+      return showsLoadError(paged.state)
     },
   })
 
@@ -51,6 +54,7 @@ export function myCommentScreen(ctx: ScreenContext) {
 
   return {
     state,
+    retry: () => paged.retry(),
     avatarOf: (comment: EvaluateRecord) => (comment.avatar ? http.IMG_BASE_URL + comment.avatar : ''),
     onShow: () => void reload(),
     onReachBottom: paged.onReachBottom,

@@ -1,7 +1,7 @@
 import { reactive, toRefs } from 'vue'
 import { succeeded } from '@/api/reply'
 import type { InfoCategory, InfoRecord } from '@/api/types'
-import { showsEmpty, usePagedList } from '@/behaviours/pagedList'
+import { showsEmpty, showsLoadError, usePagedList } from '@/behaviours/pagedList'
 import { EDITOR_PAGES } from '@/config/pages'
 import { defineScreen, type ScreenContext } from '@/context'
 
@@ -40,6 +40,9 @@ export function mysendScreen(ctx: ScreenContext) {
     ...toRefs(own),
     get showsEmpty() {
       return showsEmpty(paged.state)
+    },
+    get showsLoadError() {
+      return showsLoadError(paged.state)
     },
   })
 
@@ -96,6 +99,7 @@ export function mysendScreen(ctx: ScreenContext) {
 
   return {
     state,
+    retry: () => paged.retry(),
     onLoad: () => void onLoad(),
     // The first show comes before the categories; later shows bring back what changed elsewhere.
     onShow() {

@@ -1,7 +1,7 @@
 import { reactive, toRefs } from 'vue'
 import { succeeded } from '@/api/reply'
 import type { Id, InfoCategory, InfoRecord, InfoSearchQuery, PageQuery, UserPosition } from '@/api/types'
-import { showsEmpty, usePagedList } from '@/behaviours/pagedList'
+import { showsEmpty, showsLoadError, usePagedList } from '@/behaviours/pagedList'
 import type { Query } from '@/platform/types'
 import type { SessionStore } from '@/store/session'
 import { defineScreen, type ScreenContext } from '@/context'
@@ -76,6 +76,9 @@ export function labourScreen(ctx: ResultsContext) {
     get showsEmpty() {
       return own.tabsAsked && showsEmpty(paged.state)
     },
+    get showsLoadError() {
+      return showsLoadError(paged.state)
+    },
   })
 
   function startOver() {
@@ -96,6 +99,7 @@ export function labourScreen(ctx: ResultsContext) {
 
   return {
     state,
+    retry: () => paged.retry(),
     device: ctx.device,
 
     onLoad(query: Query) {
