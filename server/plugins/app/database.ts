@@ -11,7 +11,7 @@ import {
   type DatabaseTarget,
   type Db,
 } from '../../db/database'
-import { migrateToLatest } from '../../db/migrations'
+import { migrateToLatest } from '../../db/migrator'
 
 declare module 'fastify' {
   interface FastifyInstance {
