@@ -2,8 +2,8 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
-// Imports only point down: pages → components/behaviours → store → api → platform →
-// context/config/protocol. Each folder names the folders above it that it must not reach.
+// Imports only point down: pages → components/behaviours → shell → store → api → context →
+// platform → config/protocol. Each folder names the folders above it that it must not reach.
 const upward = (folders, message) => ({
   group: folders.flatMap((folder) => [
     `@/${folder}`,
@@ -26,25 +26,38 @@ const layers = {
     noPages,
     wiring,
     upward(
-      ['api', 'store', 'behaviours', 'components'],
-      'The platform sits below the service, the store and the screens.',
+      ['shell', 'api', 'store', 'behaviours', 'components', 'testing', 'worker'],
+      'The platform holds device adapters only and imports nothing of the app.',
     ),
+    wiringFiles(['context'], 'The platform imports nothing of the app, not even the screen contract.'),
   ],
   api: [
     noPages,
     wiring,
     upward(
-      ['store', 'behaviours', 'components'],
+      ['shell', 'store', 'behaviours', 'components'],
       'The service facade sits below the store and the screens; it gets the token through the wiring.',
     ),
   ],
-  store: [noPages, wiring, upward(['behaviours', 'components'], 'The store sits below the screen logic.')],
+  store: [
+    noPages,
+    wiring,
+    upward(['shell', 'behaviours', 'components'], 'The store sits below the shell and the screen logic.'),
+  ],
+  shell: [
+    noPages,
+    wiring,
+    upward(
+      ['behaviours', 'components'],
+      'The shell runs whatever screens the wiring hands it and knows none of their parts.',
+    ),
+  ],
   behaviours: [noPages, wiring],
   components: [noPages, wiring],
   config: [
     noPages,
     wiring,
-    upward(['api', 'store', 'behaviours', 'components', 'platform'], 'Settings sit at the bottom.'),
+    upward(['shell', 'api', 'store', 'behaviours', 'components', 'platform'], 'Settings sit at the bottom.'),
   ],
 }
 
@@ -70,6 +83,7 @@ const importRules = {
   'src/*.ts': plain([]),
   'src/testing/**/*.ts': plain([]),
   'src/platform/**/*.{ts,vue}': plain(layers.platform),
+  'src/shell/**/*.{ts,vue}': plain(layers.shell),
   'src/config/**/*.ts': plain(layers.config),
   'src/api/**/*.ts': controller(layers.api),
   'src/store/**/*.ts': controller(layers.store),
@@ -204,4 +218,28 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', '**/*.testbed.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns, paths }] },
   })),
+  {
+    // The screen contract sits below everything that uses it: it may name the platform's types and
+    // nothing else. The layers above add their members to its `ScreenContext` themselves.
+    files: ['src/context.ts'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@|\\.)/platform/',
+              allowTypeImports: true,
+              message: 'The contract names types of the platform, never its code.',
+            },
+            {
+              regex: '^(?!(@|\\.)/platform/)',
+              message: 'The contract imports nothing but types of the platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

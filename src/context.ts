@@ -1,13 +1,32 @@
 /**
  * The screen contract: what every screen controller is given and how it is
  * declared. It sits below every layer that uses it (pages, components,
- * behaviours, the platform's page-stack runtime), so none of them has to
- * import upward to name it. It only names the other layers' types.
+ * behaviours, the shell, the store and the service facade), so none of them
+ * has to import upward to name it. It names nothing but the platform's types:
+ * the layers above add their own members to `ScreenContext` (see there).
  */
-import type { HttpFacade } from '@/api'
-import type { PageHooks } from '@/platform/page'
-import type { Platform } from '@/platform/types'
-import type { SessionStore } from '@/store/session'
+import type { Platform, Query } from '@/platform/types'
+
+/** The hooks a page receives from the page-stack runtime, in the order a phone runtime fires them. */
+export interface PageHooks {
+  /** Once, when the page is created, with its decoded query. */
+  onLoad?(query: Query): void
+  /** Each time the page comes to the top (after load, and when uncovered). */
+  onShow?(): void
+  /** Once, after the first rendering. */
+  onReady?(): void
+  /** When another page covers it or a tab switch hides it. */
+  onHide?(): void
+  /** When the page leaves the stack for good. */
+  onUnload?(): void
+  /** When its scroll reaches the bottom. */
+  onReachBottom?(): void
+  /**
+   * Once, when the network comes back while this page is on top: what it
+   * shows may be what the phone kept, so it asks the service again.
+   */
+  onReconnect?(): void
+}
 
 /** Layout values for screens that draw their own title bar; heights in px. */
 export interface DeviceProfile {
@@ -38,12 +57,14 @@ export type UpdateChecker = (silent?: boolean, type?: number) => Promise<void>
 /**
  * What every screen controller is given. A controller reaches the outside
  * world only through this record, so tests hand it a fake platform.
+ *
+ * The service facade (`http`, with the environment's addresses) and the
+ * session store (`store`) are members too, each declared by the module that
+ * makes it (`api/index.ts`, `store/session.ts`) by adding to this interface:
+ * the contract stays below both and never names their types.
  */
 export interface ScreenContext {
   platform: Platform
-  /** The service facade, with the environment's addresses (`IMG_BASE_URL`...). */
-  http: HttpFacade
-  store: SessionStore
   /** The app object: `globalData.status`. */
   app: AppObject
   /** Layout values; reactive, filled in when the device answers at launch. */

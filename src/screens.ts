@@ -3,9 +3,8 @@
  * runtime never imports the pages it shows.
  */
 import type { Component } from 'vue'
-import type { ScreenFactory, ScreenModule } from '@/context'
-import type { PageHooks } from '@/platform/page'
-import type { ScreenSource } from '@/platform/web/screens'
+import type { PageHooks, ScreenContext, ScreenFactory, ScreenModule } from '@/context'
+import type { ScreenSource } from '@/shell/screens'
 
 type Modules<T> = Record<string, ScreenModule<T>>
 
@@ -39,7 +38,7 @@ export function screenFiles(path: string) {
   return { controller: `${base}.ts`, view: `${base}.vue` }
 }
 
-export const pageScreens: ScreenSource = {
+export const pageScreens: ScreenSource<ScreenContext> = {
   controller: (path) => moduleFor(controllers, screenFiles(path).controller),
   view: (path) => moduleFor(views, screenFiles(path).view),
 }

@@ -37,6 +37,13 @@ function buildFacade(deps: HttpDeps) {
 /** The service facade: every operation as a plain function, plus the environment's addresses. */
 export type HttpFacade = ReturnType<typeof buildFacade>
 
+declare module '@/context' {
+  interface ScreenContext {
+    /** The service facade, with the environment's addresses (`IMG_BASE_URL`...). */
+    http: HttpFacade
+  }
+}
+
 export function createHttp(deps: HttpDeps): HttpFacade {
   return buildFacade(deps)
 }

@@ -44,6 +44,13 @@ export interface SessionStore extends SessionState {
   getUserPosition(): Promise<void>
 }
 
+declare module '@/context' {
+  interface ScreenContext {
+    /** The session store shared by every screen. */
+    store: SessionStore
+  }
+}
+
 export interface SessionDeps {
   platform: Platform
   http: HttpFacade

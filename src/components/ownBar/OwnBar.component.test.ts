@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import type { DeviceProfile } from '@/context'
 import type { ScreenContext } from '@/context'
-import { pagePlaceKey, type PagePlace } from '@/platform/page'
+import { pagePlaceKey, type PagePlace } from '@/shell/page'
 import { screenContextKey } from '@/components/context'
 import OwnBar from './OwnBar.vue'
 

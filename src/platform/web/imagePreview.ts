@@ -1,7 +1,7 @@
 // The previewer and its styles come with the first preview, not with the first load.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
-import type { BackLayers } from './historySync'
+import type { BackLayers } from './backLayers'
 
 export function showPreview(urls: string[], startPosition: number, layers: BackLayers): void {
   let release: (() => void) | undefined

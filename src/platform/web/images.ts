@@ -1,6 +1,6 @@
 import type { ChooseImageOptions, Images } from '@/platform/types'
 import { COMPRESSED_QUALITY, fitWithin, wantsCompressed, type PickedFiles } from './pictures'
-import type { BackLayers } from './historySync'
+import type { BackLayers } from './backLayers'
 
 /** Resized and re-encoded as JPEG; a picture the browser cannot decode is kept as it is. */
 async function compress(file: File): Promise<File> {

@@ -10,7 +10,7 @@ import { createWebLocation } from './location'
 import { createWebDevice } from './device'
 import { createFirstReplies, createWebNetwork, FIRST_REPLIES_ID } from './network'
 import type { CityGroup } from './cities'
-import type { BackLayers } from './historySync'
+import type { BackLayers } from './backLayers'
 
 export interface WebPlatformOptions {
   /** The page-stack runtime's navigation. */

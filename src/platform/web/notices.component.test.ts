@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { createActionSheetState, createWebNotices } from './notices'
-import type { BackLayers } from './historySync'
+import type { BackLayers } from './backLayers'
 
 /** Records each layer opened: its back handler and whether it was released. */
 function fakeLayers() {

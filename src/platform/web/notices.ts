@@ -12,7 +12,7 @@ import {
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ConfirmOptions, Notices } from '@/platform/types'
-import type { BackLayers } from './historySync'
+import type { BackLayers } from './backLayers'
 
 export const DEFAULT_NOTICE_MS = 1500
 /** The confirm button's text: the deep brand, readable on white. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { parseAddress } from '@/platform/web/query'
+import { parseAddress } from '@/shell/query'
 import { makeContext } from '@/testing/context'
 import { searchScreen } from './search'
 import { HISTORY_KEY } from './searchHistory'

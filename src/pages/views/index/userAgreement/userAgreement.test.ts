@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { signInTestbed } from '@/behaviours/signIn.testbed'
-import { parseAddress } from '@/platform/web/query'
+import { parseAddress } from '@/shell/query'
 import { userAgreementScreen } from './userAgreement'
 
 function open() {

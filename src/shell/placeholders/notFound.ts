@@ -1,11 +1,11 @@
 import { ENTRY_PAGE } from '@/config/app'
-import type { ScreenContext } from '@/context'
-import type { PageHooks } from '@/platform/page'
+import type { PageHooks } from '@/context'
+import type { ShellContext } from '@/shell/page'
 
 export const NOT_FOUND_TITLE = '页面不存在'
 
 /** Where an unknown address lands: it says so and leads home. */
-export function notFoundScreen(ctx: ScreenContext): PageHooks & { goHome(): void } {
+export function notFoundScreen(ctx: ShellContext): PageHooks & { goHome(): void } {
   return {
     goHome() {
       void ctx.platform.nav.switchTab(ENTRY_PAGE)

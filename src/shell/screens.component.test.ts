@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenModule } from '@/context'
-import comingSoon from './screens/comingSoon'
-import notFound from './screens/notFound'
+import type { ShellContext } from './page'
+import comingSoon from './placeholders/comingSoon'
+import notFound from './placeholders/notFound'
 import { loadScreen, type RuntimeFactory, type ScreenSource } from './screens'
 
-const factory: RuntimeFactory = () => ({})
+const factory: RuntimeFactory<ShellContext> = () => ({})
 const view = { name: 'HomeView' }
 
 /** Where the wiring says the pages' code is: only the home tab is built. */
-function source(): ScreenSource & { asked: string[] } {
+function source(): ScreenSource<ShellContext> & { asked: string[] } {
   const asked: string[] = []
   const built = (path: string) => path === '/pages/tabbar/index/index'
   return {
@@ -43,7 +44,7 @@ describe('loadScreen', () => {
   })
 
   it('rejects when the code cannot be fetched, so the navigation does not happen', async () => {
-    const offline: ScreenSource = {
+    const offline: ScreenSource<ShellContext> = {
       controller: () => () => Promise.reject(new Error('offline')),
       view: () => () => Promise.resolve({ default: view }),
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PageHooks } from '@/platform/page'
+import type { PageHooks } from '@/context'
 import type { Query } from '@/platform/types'
 import { createPageStack, type PageKind, type StackChange } from './pageStack'
 

@@ -1,22 +1,23 @@
 import type { Component } from 'vue'
 import type { Navigation, Platform } from '@/platform/types'
-import type { ScreenContext } from '@/context'
+import { createWebPlatform } from '@/platform/web'
+import { createBackLayers } from '@/platform/web/backLayers'
+import { createActionSheetState, type ActionSheetControl } from '@/platform/web/notices'
 import { ENTRY_PAGE } from '@/config/app'
 import { findPage, isTabPage } from '@/config/pages'
 import { createPageStack, type PageHandle, type PageStack } from './pageStack'
-import { connectHistory, createBackLayers } from './historySync'
-import { createActionSheetState, type ActionSheetControl } from './notices'
-import { createWebPlatform } from './index'
+import { connectHistory } from './historySync'
+import type { ShellContext } from './page'
 import { loadScreen, type ScreenSource } from './screens'
-import { NOT_FOUND_TITLE } from './screens/notFound'
+import { NOT_FOUND_TITLE } from './placeholders/notFound'
 import { addressOfLocation, BASE } from './query'
 
-export interface WebRuntime {
+export interface WebRuntime<C extends ShellContext> {
   platform: Platform
   stack: PageStack<Component>
   sheet: ActionSheetControl
   /** Opens the page the browser's address names and keeps the address in step from then on. */
-  start(context: ScreenContext): Promise<void>
+  start(context: C): Promise<void>
 }
 
 export function navigationOf(stack: PageStack<Component>): Navigation {
@@ -33,13 +34,15 @@ export function navigationOf(stack: PageStack<Component>): Navigation {
 
 /**
  * The browser runtime: the page stack, the platform built on it, and the
- * link between the two and the address bar. Each screen gets the app's
- * context with one change: its `setTitle` names its own page, so a title set
- * when a late reply arrives never lands on the page that has covered it.
+ * link between the two and the address bar. It knows the screens' context
+ * only as something that carries the platform: each screen gets the context
+ * the wiring started it with, with one change: its `setTitle` names its own
+ * page, so a title set when a late reply arrives never lands on the page that
+ * has covered it.
  */
-export function createWebRuntime(screens: ScreenSource): WebRuntime {
-  let context: ScreenContext | undefined
-  const contextFor = (page: PageHandle): ScreenContext => {
+export function createWebRuntime<C extends ShellContext>(screens: ScreenSource<C>): WebRuntime<C> {
+  let context: C | undefined
+  const contextFor = (page: PageHandle): C => {
     if (!context) throw new Error('a screen was created before the app context existed')
     const nav: Navigation = { ...context.platform.nav, setTitle: page.setTitle }
     return { ...context, platform: { ...context.platform, nav } }

@@ -1,6 +1,5 @@
 import type { PageEntry } from '@/config/pages'
-import type { PageHooks } from '@/platform/page'
-import type { TitleButtonHook } from '@/context'
+import type { PageHooks, TitleButtonHook } from '@/context'
 
 /** The page's title-bar text button, wired to its controller's `onTitleButton`. */
 export function titleButtonOf(entry: PageEntry | undefined, screen: PageHooks & TitleButtonHook) {

@@ -1,4 +1,4 @@
-import type { PageHooks } from '@/platform/page'
+import type { PageHooks } from '@/context'
 import type { Query } from '@/platform/types'
 import { parseAddress } from './query'
 

@@ -1,3 +1,4 @@
+import type { BackLayerHost } from '@/platform/web/backLayers'
 import type { Origin, StackChange } from './pageStack'
 
 /**
@@ -16,30 +17,6 @@ import type { Origin, StackChange } from './pageStack'
  * is open it has a history entry of its own above the page's, at the page's
  * depth, so going back from it lands on the same page and only closes it.
  */
-
-/** Things drawn over the page that the browser's back button closes. */
-export interface BackLayers {
-  /**
-   * Registers a layer that has just opened. `onBack` runs when the back button closes it;
-   * call the returned function when it closes any other way.
-   */
-  open(onBack: () => void): () => void
-}
-
-export interface BackLayerHost extends BackLayers {
-  /** Where the history link plugs in; until then a layer has no history entry and back leaves the page. */
-  attach(layers: BackLayers | undefined): void
-}
-
-export function createBackLayers(): BackLayerHost {
-  let attached: BackLayers | undefined
-  return {
-    open: (onBack) => attached?.open(onBack) ?? (() => undefined),
-    attach(layers) {
-      attached = layers
-    },
-  }
-}
 
 export interface HistoryPort {
   readonly state: unknown

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, reactive, type Component, type PropType } from 'vue'
-import { createPageStack } from '@/platform/web/pageStack'
+import { createPageStack } from '@/shell/pageStack'
 import { createActionSheetState } from '@/platform/web/notices'
 import { findPage, isTabPage } from '@/config/pages'
 import { TAB_BAR } from '@/config/app'

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { ENTRY_PAGE, TAB_BAR } from '@/config/app'
 import { findPage } from '@/config/pages'
-import type { ScreenContext } from '@/context'
-import type { PageHandle } from '@/platform/web/pageStack'
+import type { ShellContext } from '@/shell/page'
+import type { PageHandle } from '@/shell/pageStack'
 
 export const COMING_SOON_TEXT = '该功能即将上线'
 
@@ -14,7 +14,7 @@ export function placeholderTitle(path: string): string {
 }
 
 /** A page of the app whose screen is not part of this build yet: it says so and leads back. */
-export function comingSoonScreen(ctx: ScreenContext, page: PageHandle) {
+export function comingSoonScreen(ctx: ShellContext, page: PageHandle) {
   const entry = findPage(page.path)
   const state = reactive({
     title: placeholderTitle(page.path),

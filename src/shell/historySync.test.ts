@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPageStack } from './pageStack'
-import { connectHistory, createBackLayers, type HistoryPort } from './historySync'
+import { createBackLayers } from '@/platform/web/backLayers'
+import { connectHistory, type HistoryPort } from './historySync'
 
 const HOME = '/pages/tabbar/index/index'
 const MINE = '/pages/tabbar/mine/mine'
