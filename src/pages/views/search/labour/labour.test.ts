@@ -130,6 +130,36 @@ describe('tabs, paging and the field', () => {
     expect(platform.stored.has(HISTORY_KEY)).toBe(false)
   })
 
+  it.each<{ road: string; go: (screen: ReturnType<typeof labourScreen>) => unknown; pageNo: number }>([
+    { road: 'scrolling', go: (screen) => screen.onReachBottom(), pageNo: 2 },
+    { road: 'a tab switch', go: (screen) => screen.chooseTab(1), pageNo: 1 },
+    { road: 'a retry of the next page', go: (screen) => screen.retry(), pageNo: 2 },
+  ])(
+    'keeps to the last searched keyword on $road while the field holds unsent text',
+    async ({ go, pageNo }) => {
+      const { screen, searches } = await openResults({ searchStr: '瓦工' })
+      screen.state.searchStr = '木'
+      await go(screen)
+      await settle()
+      expect(searches()[searches().length - 1]).toMatchObject({ title: '瓦工', pageNo })
+      expect(screen.state.searchStr).toBe('木')
+    },
+  )
+
+  it('pages the keyword searched from the field, not what was typed after it', async () => {
+    const { screen, searches } = await openResults({ searchStr: '瓦工' })
+    screen.state.searchStr = '木'
+    await screen.search()
+    screen.state.searchStr = '钢'
+    screen.onReachBottom()
+    await settle()
+    expect(searches().map(({ title, pageNo }) => [title, pageNo])).toEqual([
+      ['瓦工', 1],
+      ['木', 1],
+      ['木', 2],
+    ])
+  })
+
   it("opens a listing as its own category, not the tab's", async () => {
     const { screen, platform } = await openResults({ searchStr: 'x' })
     await screen.openDetail({ id: 42, iconId: '6' })

@@ -55,7 +55,10 @@ export function labourScreen(ctx: ResultsContext) {
   const { http, store } = ctx
 
   const own = reactive({
+    /** what the field holds, sent or not */
     searchStr: '',
+    /** the keyword last searched: paging and tab switches keep to it until the field is sent */
+    keyword: '',
     typeList: [] as InfoCategory[],
     activeTab: 0,
     iconId: undefined as number | undefined,
@@ -63,11 +66,11 @@ export function labourScreen(ctx: ResultsContext) {
     tabsAsked: false,
   })
 
-  // The keyword is whatever the field holds when a page is asked for, and the position the
-  // session's at that moment.
+  // The keyword is the one last searched, and the position the session's at the moment a page is
+  // asked for.
   const paged = usePagedList<InfoRecord>({
     fetchPage: (page) =>
-      http.getInfoList(resultsQuery(own.searchStr, own.iconId ?? '', store.userPosition, page)),
+      http.getInfoList(resultsQuery(own.keyword, own.iconId ?? '', store.userPosition, page)),
   })
 
   const state = reactive({
@@ -104,6 +107,7 @@ export function labourScreen(ctx: ResultsContext) {
 
     onLoad(query: Query) {
       own.searchStr = query.searchStr ?? ''
+      own.keyword = own.searchStr
       return getTabs()
     },
     onReachBottom() {
@@ -122,6 +126,7 @@ export function labourScreen(ctx: ResultsContext) {
     },
     /** An empty field is a search too: it lists the whole category. */
     search() {
+      own.keyword = own.searchStr
       return startOver()
     },
     openDetail(record: InfoRecord) {
