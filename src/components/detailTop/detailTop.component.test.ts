@@ -21,7 +21,8 @@ const listing: InfoRecord = {
   brand: '东方牌',
   intro: '十年老店',
   eduRequire: '大专',
-  jobRequire: '三年经验',
+  workTime: '3年以上',
+  jobRequire: '能看图纸',
 }
 
 function render(
@@ -75,22 +76,47 @@ describe('detailTop header', () => {
 
 describe('detailTop rows', () => {
   const contact = '联系人：张三虚拟拨号'
+  const company = ['经营品牌：东方牌', '经营范围：水电安装', '公司简介：十年老店']
   it.each([
     {
       type: undefined,
       rows: [contact, '地址：郑州市金水区', '工种：瓦工', '优先考虑工作地点：郑东新区'],
     },
     { type: '1', rows: [contact, '地址：郑州市金水区', '工种：瓦工', '优先考虑工作地点：郑东新区'] },
-    { type: '2', rows: [contact, '地址：郑州市金水区', '经营范围：水电安装', '备注：可承接大型项目'] },
-    { type: '3', rows: [contact, '经营品牌：东方牌', '经营范围：水电安装', '公司简介：十年老店'] },
-    { type: '4', rows: [contact, '经营品牌：东方牌', '经营范围：水电安装', '公司简介：十年老店'] },
-    { type: '5', rows: [contact, '经营品牌：东方牌', '经营范围：水电安装', '公司简介：十年老店'] },
-    { type: '6', rows: [contact, '分类：瓦工'] },
-    { type: '7', rows: ['郑州市金水区丨大专丨瓦工', contact, '职位要求：三年经验'] },
+    {
+      type: '2',
+      rows: [contact, '地址：郑州市金水区', '施工队分类：瓦工', '经营范围：水电安装', '备注：可承接大型项目'],
+    },
+    { type: '3', rows: [contact, '经营地点：郑州市金水区', '材料分类：瓦工', ...company] },
+    { type: '4', rows: [contact, '地址：郑州市金水区', '设备分类：瓦工', ...company] },
+    { type: '5', rows: [contact, '地址：郑州市金水区', '设备分类：瓦工', ...company] },
+    { type: '6', rows: [contact, '地址：郑州市金水区', '分类：瓦工'] },
+    { type: '7', rows: ['郑州市金水区丨大专丨瓦工', contact, '工作年限：3年以上', '职位要求：能看图纸'] },
     { type: '9', rows: [] },
   ])('type $type', ({ type, rows }) => {
     expect(rowsOf(render({ type, item: listing }).wrapper)).toEqual(rows)
   })
+
+  // What an editor leaves to the user is left out when not given; what it asks for keeps its label.
+  it.each([
+    { type: '2', rows: [contact, '地址：', '经营范围：水电安装', '备注：可承接大型项目'] },
+    { type: '3', rows: [contact, ...company] },
+    { type: '4', rows: [contact, ...company] },
+    { type: '6', rows: [contact, '分类：'] },
+    { type: '7', rows: ['', contact, '职位要求：能看图纸'] },
+  ])('type $type without address, classification or experience', ({ type, rows }) => {
+    const item = { ...listing, address: '', classfy: '', eduRequire: '', workTime: '' }
+    expect(rowsOf(render({ type, item }).wrapper)).toEqual(rows)
+  })
+
+  it.each(['1', '2', '3', '4', '5', '6', '7'])(
+    'a type %s listing without a contact name shows only the dialling control',
+    (type) => {
+      const rows = rowsOf(render({ type, item: { ...listing, contactName: '' } }).wrapper)
+      expect(rows).toContain('虚拟拨号')
+      expect(rows.join()).not.toContain('联系人')
+    },
+  )
 
   it.each([
     { eduRequire: '', classfy: '瓦工', line: '郑州市金水区丨瓦工' },
@@ -116,7 +142,7 @@ describe('detailTop rows', () => {
 
   it('shows the labels with empty values before the listing has arrived', () => {
     expect(rowsOf(render({ type: '2', item: {} }).wrapper)).toEqual([
-      '联系人：虚拟拨号',
+      '虚拟拨号',
       '地址：',
       '经营范围：',
       '备注：',

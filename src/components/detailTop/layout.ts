@@ -1,5 +1,5 @@
 import type { InfoRecord } from '@/api/types'
-import { cardType, field, isOwnListing, statusBadge } from '@/components/listItem/layout'
+import { addressLabel, cardType, field, isOwnListing, statusBadge } from '@/components/listItem/layout'
 
 /** A banner opens the detail without a `type`; such a listing reads as a worker's, as on the cards. */
 export const layoutType = cardType
@@ -34,20 +34,41 @@ export function detailHeader(type: unknown, item: InfoRecord): DetailHeader {
 }
 
 export type DetailRow =
-  /** "联系人：" with the name and the dialling control. */
-  | { kind: 'contact'; name: string }
+  /** "联系人：" with the name, then the dialling control; without a name only the control. */
+  | { kind: 'contact'; text: string }
   | { kind: 'text'; label: string; value: string }
   /** A line of facts without a label. */
   | { kind: 'line'; text: string }
 
 const text = (label: string, value: string): DetailRow => ({ kind: 'text', label, value })
 
-/** The rows under the header, top to bottom; the owner of a listing (`myType` 1) sees no contact row. */
+/** A row of what an editor left to the user: drawn only when the user gave it. */
+function given(label: string, value: string): DetailRow[] {
+  return value === '' ? [] : [text(label, value)]
+}
+
+/** The label each editor gives the classification it asks for, for the categories whose rows lack one. */
+const CLASSIFY_LABELS: Partial<Record<number, string>> = {
+  2: '施工队分类：',
+  3: '材料分类：',
+  4: '设备分类：',
+  5: '设备分类：',
+}
+
+/**
+ * The rows under the header, top to bottom: every field the category's editor asks for that the
+ * header and the content part do not already show. The owner of a listing (`myType` 1) sees no
+ * contact row; a listing without a contact name (a worker's) shows only the dialling control.
+ */
 export function detailRows(type: unknown, myType: unknown, item: InfoRecord): DetailRow[] {
+  const name = field(item, 'contactName')
   const contact: DetailRow[] = isOwnListing(myType)
     ? []
-    : [{ kind: 'contact', name: field(item, 'contactName') }]
-  switch (layoutType(type)) {
+    : [{ kind: 'contact', text: name === '' ? '' : `联系人：${name}` }]
+  const category = layoutType(type)
+  const classify = given(CLASSIFY_LABELS[category] ?? '', field(item, 'classfy'))
+  const address = given(addressLabel(category), field(item, 'address'))
+  switch (category) {
     case 1:
       return [
         ...contact,
@@ -59,6 +80,7 @@ export function detailRows(type: unknown, myType: unknown, item: InfoRecord): De
       return [
         ...contact,
         text('地址：', field(item, 'address')),
+        ...classify,
         text('经营范围：', field(item, 'runRange')),
         text('备注：', field(item, 'remark')),
       ]
@@ -67,12 +89,14 @@ export function detailRows(type: unknown, myType: unknown, item: InfoRecord): De
     case 5:
       return [
         ...contact,
+        ...address,
+        ...classify,
         text('经营品牌：', field(item, 'brand')),
         text('经营范围：', field(item, 'runRange')),
         text('公司简介：', field(item, 'intro')),
       ]
     case 6:
-      return [...contact, text('分类：', field(item, 'classfy'))]
+      return [...contact, ...address, text('分类：', field(item, 'classfy'))]
     case 7: {
       const facts = [field(item, 'address'), field(item, 'eduRequire'), field(item, 'classfy')]
       const line =
@@ -82,7 +106,12 @@ export function detailRows(type: unknown, myType: unknown, item: InfoRecord): De
           .filter((fact) => fact !== '')
           .map((fact) => `丨${fact}`)
           .join('')
-      return [{ kind: 'line', text: line }, ...contact, text('职位要求：', field(item, 'jobRequire'))]
+      return [
+        { kind: 'line', text: line },
+        ...contact,
+        ...given('工作年限：', field(item, 'workTime')),
+        text('职位要求：', field(item, 'jobRequire')),
+      ]
     }
     default:
       return []

@@ -81,10 +81,14 @@ export function cardHeader(type: unknown, item: InfoRecord, mySend = false): Car
 export type CardRow =
   /** a row of tags; it stays even when it holds none */
   | { kind: 'tags'; tags: string[] }
-  /** a contact name with the dialling control; the label's colon differs by category */
-  | { kind: 'contact'; label: '联系人: ' | '联系人：'; name: string }
-  /** the address picture, "地址：" and the address */
-  | { kind: 'address'; value: string }
+  /**
+   * The dialling control, after the labelled contact name (the label's colon differs by
+   * category). Without a name only the control is drawn: a worker's listing has none, its
+   * headline names the contact.
+   */
+  | { kind: 'contact'; text: string }
+  /** the address picture, the label ("地址：", or as the editor labels the address) and the address */
+  | { kind: 'address'; label: string; value: string }
   | { kind: 'text'; label: string; value: string }
   /** a label followed by a tag */
   | { kind: 'tagged'; label: string; tag: string }
@@ -101,36 +105,46 @@ export interface CardLayout {
 
 const text = (label: string, value: string): CardRow => ({ kind: 'text', label, value })
 
-function bodyRows(type: number, item: InfoRecord, showContact: boolean, mySend: boolean): CardRow[] {
+/** The label the editor of a category gives the address; the material editor asks for the place of business. */
+export function addressLabel(type: number): string {
+  return type === 3 ? '经营地点：' : '地址：'
+}
+
+function contactRow(label: string, item: InfoRecord): CardRow {
   const name = field(item, 'contactName')
-  const contactA: CardRow[] = showContact ? [{ kind: 'contact', label: '联系人: ', name }] : []
-  const contactB: CardRow[] = showContact ? [{ kind: 'contact', label: '联系人：', name }] : []
+  return { kind: 'contact', text: name === '' ? '' : label + name }
+}
+
+function bodyRows(type: number, item: InfoRecord, showContact: boolean, mySend: boolean): CardRow[] {
+  const contactA: CardRow[] = showContact ? [contactRow('联系人: ', item)] : []
+  const contactB: CardRow[] = showContact ? [contactRow('联系人：', item)] : []
   const classfy = field(item, 'classfy')
   const brand = field(item, 'brand')
+  const address: CardRow = { kind: 'address', label: addressLabel(type), value: field(item, 'address') }
+  // Workers and teams must give an address; the other editors leave it to the user.
+  const givenAddress = address.value === '' ? [] : [address]
   switch (type) {
     case 1:
-      return [
-        { kind: 'tags', tags: classfy === '' ? [] : [classfy] },
-        ...contactA,
-        { kind: 'address', value: field(item, 'address') },
-      ]
+      return [{ kind: 'tags', tags: classfy === '' ? [] : [classfy] }, ...contactA, address]
     case 2:
-      return [
-        ...contactA,
-        { kind: 'address', value: field(item, 'address') },
-        text('经营范围：', field(item, 'runRange')),
-      ]
+      return [...contactA, address, text('经营范围：', field(item, 'runRange'))]
     case 3:
     case 5:
       return [
         ...contactA,
+        ...givenAddress,
         ...(brand === '' ? [] : [{ kind: 'tagged', label: '经营品牌：', tag: brand } as const]),
         text('经营范围：', field(item, 'runRange')),
       ]
     case 4:
-      return [...contactA, text('经营范围：', field(item, 'runRange')), text('经营品牌：', brand)]
+      return [
+        ...contactA,
+        ...givenAddress,
+        text('经营范围：', field(item, 'runRange')),
+        text('经营品牌：', brand),
+      ]
     case 6:
-      return [...contactA, text('描述：', field(item, 'remark'))]
+      return [...contactA, ...givenAddress, text('描述：', field(item, 'remark'))]
     case 7:
       return [
         { kind: 'line', text: `${field(item, 'address')}丨${field(item, 'workTime')}` },

@@ -86,10 +86,26 @@ describe('the listing card', () => {
       head: '[person] 王师傅 [status1]',
       rows: [`联系人: 张三 ${dial}`, '[address] 地址：金水区', '经营范围：水电'],
     },
-    { type: 3, head: '王师傅', rows: [`联系人: 张三 ${dial}`, '经营品牌： [东方]', '经营范围：水电'] },
-    { type: 4, head: '王师傅', rows: [`联系人: 张三 ${dial}`, '经营范围：水电', '经营品牌：东方'] },
-    { type: 5, head: '王师傅', rows: [`联系人: 张三 ${dial}`, '经营品牌： [东方]', '经营范围：水电'] },
-    { type: 6, head: '王师傅 [瓦工]', rows: [`联系人: 张三 ${dial}`, '描述：求购钢筋'] },
+    {
+      type: 3,
+      head: '王师傅',
+      rows: [`联系人: 张三 ${dial}`, '[address] 经营地点：金水区', '经营品牌： [东方]', '经营范围：水电'],
+    },
+    {
+      type: 4,
+      head: '王师傅',
+      rows: [`联系人: 张三 ${dial}`, '[address] 地址：金水区', '经营范围：水电', '经营品牌：东方'],
+    },
+    {
+      type: 5,
+      head: '王师傅',
+      rows: [`联系人: 张三 ${dial}`, '[address] 地址：金水区', '经营品牌： [东方]', '经营范围：水电'],
+    },
+    {
+      type: 6,
+      head: '王师傅 [瓦工]',
+      rows: [`联系人: 张三 ${dial}`, '[address] 地址：金水区', '描述：求购钢筋'],
+    },
     { type: 7, head: '王师傅 8000元', rows: ['金水区丨3年', `联系人：张三 ${dial}`, '职位要求：能吃苦'] },
     { type: '7', head: '王师傅 8000元', rows: ['金水区丨3年', `联系人：张三 ${dial}`, '职位要求：能吃苦'] },
     { type: 9, head: null, rows: [] },
@@ -104,37 +120,37 @@ describe('the listing card', () => {
       mark: 'an empty purchase classification shows no tag',
       props: { type: 6, item: { infoTitle: '求购', classfy: '' } },
       head: '求购',
-      rows: [`联系人: ${dial}`, '描述：'],
+      rows: [dial, '描述：'],
     },
     {
       mark: 'a worker without classification keeps an empty tag row',
       props: { type: 1, item: { infoTitle: '李工', workStatus: '1' } },
       head: '[person] 李工 [status2]',
-      rows: ['', `联系人: ${dial}`, '[address] 地址：'],
+      rows: ['', dial, '[address] 地址：'],
     },
     {
       mark: 'an unknown availability shows no badge',
       props: { type: 2, item: { infoTitle: '队', workStatus: 2 } },
       head: '[person] 队',
-      rows: [`联系人: ${dial}`, '[address] 地址：', '经营范围：'],
+      rows: [dial, '[address] 地址：', '经营范围：'],
     },
     {
       mark: 'equipment without brand still shows the brand label',
       props: { type: 4, item: { infoTitle: '吊车', brand: '' } },
       head: '吊车',
-      rows: [`联系人: ${dial}`, '经营范围：', '经营品牌：'],
+      rows: [dial, '经营范围：', '经营品牌：'],
     },
     {
       mark: 'a market without brand has no brand row',
       props: { type: 5, item: { infoTitle: '市场' } },
       head: '市场',
-      rows: [`联系人: ${dial}`, '经营范围：'],
+      rows: [dial, '经营范围：'],
     },
     {
       mark: 'a job without experience keeps its separator',
       props: { type: 7, item: { infoTitle: '电工', address: '郑州' } },
       head: '电工',
-      rows: ['郑州丨', `联系人： ${dial}`, '职位要求：'],
+      rows: ['郑州丨', dial, '职位要求：'],
     },
     {
       mark: 'the owner sees the badge first and the status control, then the owner row',
@@ -159,6 +175,30 @@ describe('the listing card', () => {
     expect(card.head()).toBe(head)
     expect(card.rows()).toEqual(rows)
   })
+
+  // A worker's editor asks for no contact person: the name in the headline is the one to call.
+  it.each([1, 2, 3, 4, 5, 6, 7])(
+    'of category %s without a contact name draws only the dialling control',
+    (type) => {
+      const card = render({ type, item: { ...full, contactName: '' } })
+      expect(card.rows()).toContain(dial)
+      expect(card.wrapper.text()).not.toContain('联系人')
+    },
+  )
+
+  it.each([
+    { type: 1, rows: ['[瓦工]', `联系人: 张三 ${dial}`, '[address] 地址：'] },
+    { type: 2, rows: [`联系人: 张三 ${dial}`, '[address] 地址：', '经营范围：水电'] },
+    { type: 3, rows: [`联系人: 张三 ${dial}`, '经营品牌： [东方]', '经营范围：水电'] },
+    { type: 4, rows: [`联系人: 张三 ${dial}`, '经营范围：水电', '经营品牌：东方'] },
+    { type: 5, rows: [`联系人: 张三 ${dial}`, '经营品牌： [东方]', '经营范围：水电'] },
+    { type: 6, rows: [`联系人: 张三 ${dial}`, '描述：求购钢筋'] },
+  ])(
+    'of category $type without an address keeps the row only where the editor asks for one',
+    ({ type, rows }) => {
+      expect(render({ type, item: { ...full, address: '' } }).rows()).toEqual(rows)
+    },
+  )
 
   it.each([1, 2, 3, 4, 5, 6, 7])('of category %s shows no contact for the viewer’s own listing', (type) => {
     const { wrapper } = render({ type, item: full, myType: 1 })
