@@ -139,3 +139,36 @@ test('a signed-out user is sent to sign in when replying or sending', async ({ p
   await detail.getByRole('button', { name: '发送' }).click()
   await expect(page).toHaveURL(/\/pages\/views\/login\/login/)
 })
+
+test('a banner opens its listing laid out as the listing’s own category', async ({ page, request }) => {
+  const banners = await envelopeOf<Array<{ infoId?: number | string | null }>>(
+    await request.get(`${API}/index/queryBanners`),
+  )
+  const infoId = banners.data[2]?.infoId
+  expect(infoId, 'the third banner opens a listing').toBeTruthy()
+  const { data: listing } = await envelopeOf<Listing & { iconId: string; brand: string; intro: string }>(
+    await request.get(`${API}/info/queryInfoById`, { params: { id: String(infoId) } }),
+  )
+  expect(listing.iconId, 'the third banner advertises a material company').toBe('3')
+
+  await page.addInitScript(() => window.localStorage.setItem('agreement', 'true'))
+  await page.goto('/')
+  // The banners turn on their own; the third is tapped once it is in view.
+  const third = page.locator('.home__banners .van-swipe-item').nth(2)
+  await expect(page.locator('.home__banners .van-swipe__indicator').nth(2)).toHaveClass(
+    /van-swipe__indicator--active/,
+    { timeout: 15_000 },
+  )
+  await third.click()
+
+  await expect(page).toHaveURL(new RegExp(`allDetail\\?id=${infoId}$`))
+  const detail = page.locator(DETAIL)
+  await expect(detail.locator('.detail-top__title')).toHaveText(listing.infoTitle)
+  await expect(detail.locator('.detail-top')).toContainText(`经营品牌：${listing.brand}`)
+  await expect(detail.locator('.detail-top')).toContainText(`公司简介：${listing.intro}`)
+  await expect(detail.locator('.detail-top')).toContainText('经营范围：')
+  await expect(detail.locator('.detail-top')).not.toContainText('工种：')
+  await expect(detail.locator('.detail-top')).not.toContainText('优先考虑工作地点')
+  await expect(detail.locator('.detail-top__badge, .detail-top__person')).toHaveCount(0)
+  await expect(detail.locator('.detail-cont__heading')).toHaveText('工程案例')
+})

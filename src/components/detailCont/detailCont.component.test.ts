@@ -44,6 +44,16 @@ describe('detailCont sections', () => {
     ])
   })
 
+  it.each([
+    { type: undefined, iconId: '6', heading: '求购内容' },
+    { type: '', iconId: '7', heading: '职位描述' },
+    { type: '', iconId: '3', heading: '工程案例' },
+    { type: '6', iconId: '7', heading: '求购内容' },
+  ])('type "$type" and a listing of category $iconId: "$heading"', ({ type, iconId, heading }) => {
+    const { wrapper } = render({ type, item: { ...listing, iconId } })
+    expect(wrapper.find('.detail-cont__heading').text()).toBe(heading)
+  })
+
   it.each(['0', '8', '9'])('type %s shows no content part', (type) => {
     expect(render({ type, item: listing }).wrapper.find('.detail-cont').exists()).toBe(false)
   })

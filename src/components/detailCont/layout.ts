@@ -9,7 +9,7 @@ export interface ContentSection {
 
 /** The long text of a listing under its category's heading; categories outside 1..7 have none. */
 export function contentSection(type: unknown, item: InfoRecord): ContentSection | null {
-  const category = layoutType(type)
+  const category = layoutType(type, item)
   if (category >= 1 && category <= 5) return { heading: '工程案例', text: field(item, 'projectCase') }
   if (category === 6) return { heading: '求购内容', text: field(item, 'remark') }
   if (category === 7) return { heading: '职位描述', text: field(item, 'jobDuty') }

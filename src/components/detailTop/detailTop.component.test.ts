@@ -151,6 +151,45 @@ describe('detailTop rows', () => {
   })
 })
 
+// A banner opens the detail with no `type`: the listing's own category lays it out.
+describe('detailTop opened without a type', () => {
+  it.each([
+    {
+      type: undefined,
+      iconId: '3',
+      title: '王师傅',
+      person: false,
+      badge: false,
+      first: '经营地点：郑州市金水区',
+    },
+    { type: '', iconId: '6', title: '王师傅', person: false, badge: false, first: '地址：郑州市金水区' },
+    {
+      type: '',
+      iconId: '2',
+      title: '王师傅（12人）',
+      person: false,
+      badge: true,
+      first: '地址：郑州市金水区',
+    },
+    { type: '', iconId: undefined, title: '王师傅', person: true, badge: true, first: '地址：郑州市金水区' },
+    { type: '1', iconId: '3', title: '王师傅', person: true, badge: true, first: '地址：郑州市金水区' },
+  ])('type "$type" and a listing of category $iconId', ({ type, iconId, title, person, badge, first }) => {
+    const { wrapper } = render({ type, item: { ...listing, iconId } })
+    expect(wrapper.find('.detail-top__title').text()).toBe(title)
+    expect(wrapper.find('.detail-top__person').exists()).toBe(person)
+    expect(wrapper.find('.detail-top__badge').exists()).toBe(badge)
+    expect(rowsOf(wrapper)[1]).toBe(first)
+  })
+
+  it('lays a material company out with its brand, scope and profile, not as a worker', () => {
+    const rows = rowsOf(render({ item: { ...listing, iconId: '3' } }).wrapper)
+    expect(rows).toEqual(
+      expect.arrayContaining(['经营品牌：东方牌', '经营范围：水电安装', '公司简介：十年老店']),
+    )
+    expect(rows.join()).not.toMatch(/工种|优先考虑工作地点/)
+  })
+})
+
 describe('virtual dialling', () => {
   it('asks the service for a masked number and dials it', async () => {
     const { platform, sent, wrapper } = render({ type: '3', item: listing }, () => ({

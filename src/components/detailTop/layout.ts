@@ -1,8 +1,14 @@
 import type { InfoRecord } from '@/api/types'
 import { addressLabel, cardType, field, isOwnListing, statusBadge } from '@/components/listItem/layout'
 
-/** A banner opens the detail without a `type`; such a listing reads as a worker's, as on the cards. */
-export const layoutType = cardType
+/**
+ * The category the detail is laid out as: the `type` it was opened with, else (a banner opens it
+ * without one) the listing's own category; before the listing has come, a worker's.
+ */
+export function layoutType(type: unknown, item: InfoRecord): number {
+  const given = type !== undefined && type !== null && String(type).trim() !== ''
+  return cardType(given ? type : item.iconId)
+}
 
 export interface DetailHeader {
   /** The person picture before the title (workers only). */
@@ -16,7 +22,7 @@ export interface DetailHeader {
 
 export function detailHeader(type: unknown, item: InfoRecord): DetailHeader {
   const title = field(item, 'infoTitle')
-  switch (layoutType(type)) {
+  switch (layoutType(type, item)) {
     case 1:
       return { person: true, title, badge: statusBadge(item.workStatus), right: '' }
     case 2:
@@ -65,7 +71,7 @@ export function detailRows(type: unknown, myType: unknown, item: InfoRecord): De
   const contact: DetailRow[] = isOwnListing(myType)
     ? []
     : [{ kind: 'contact', text: name === '' ? '' : `联系人：${name}` }]
-  const category = layoutType(type)
+  const category = layoutType(type, item)
   const classify = given(CLASSIFY_LABELS[category] ?? '', field(item, 'classfy'))
   const address = given(addressLabel(category), field(item, 'address'))
   switch (category) {

@@ -172,7 +172,7 @@ export function homeScreen(ctx: ScreenContext) {
     tapBanner() {
       const banner = state.swiperList[state.swiperNum]
       if (!banner || !hasText(banner.infoId)) return
-      // No `type`: the detail screen lays a banner's listing out as a worker's.
+      // No `type`: the detail screen lays a banner's listing out by its own category.
       return platform.nav.open(`${DETAIL_PAGE}?id=${encodeURIComponent(String(banner.infoId))}`)
     },
     tapCategory(entry: Pick<InfoCategory, 'id'>) {
