@@ -66,6 +66,18 @@ export function observeList<T>(state: PagedListState<T>): void {
   if (state.len <= state.total) state.loadStatus = 'noMore'
 }
 
+/**
+ * What a list screen shows of its paged list, as `PagedListView` draws it: the rows, the footer's
+ * state and texts, and which of the two stand-ins (failed first page, nothing there) replaces them.
+ */
+export interface ShownList<T> {
+  readonly lists: readonly T[]
+  readonly loadStatus: LoadStatus
+  readonly loadTextObj: LoadTextObj
+  readonly showsEmpty: boolean
+  readonly showsLoadError: boolean
+}
+
 type ShownState = Pick<PagedListState<unknown>, 'len' | 'loadStatus'>
 
 /** The empty state shows once nothing is on its way and the service said there is nothing. */
