@@ -10,8 +10,10 @@ import Fastify, {
 } from 'fastify'
 import { API_PREFIX } from '../protocol'
 import { OWASP_SCRYPT, type ScryptCost } from './auth'
+import { trustFunction } from './client-address'
 import { systemClock, type Clock } from './clock'
 import { DEFAULT_SETTINGS, loadSettings, REPO_ROOT, type Settings } from './config'
+import { capConnections } from './connections'
 import { fail } from './envelope'
 import configPlugin from './plugins/app/config'
 import databasePlugin from './plugins/app/database'
@@ -58,17 +60,23 @@ export interface BuildOptions {
 function createFastify(options: BuildOptions, settings: Settings): FastifyInstance {
   const level = options.logLevel ?? settings.logLevel
   const bodyTimeoutMs = settings.bodyTimeoutSeconds * 1000
+  const headerTimeoutMs = Math.min(settings.headerTimeoutSeconds * 1000, bodyTimeoutMs)
+  const trust = trustFunction(settings.trustProxy)
   const app = Fastify({
     logger: options.logger ?? { level, redact: ['req.headers.token', 'req.headers.authorization'] },
     // Types are never converted: `true` is no id and `[1]` no number.
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
-    // A request must have arrived whole by then. Node checks only every connectionsCheckingInterval,
-    // so the check runs each second, and the headers may take no longer than the whole request.
+    // Behind load balancers the client's address comes from X-Forwarded-For, as far as they are trusted.
+    trustProxy: trust ?? false,
+    // A request must have arrived whole by then, its head sooner: a connection that sends nothing
+    // or half a head holds a descriptor for no one. Node checks only every
+    // connectionsCheckingInterval, so the check runs each second.
     requestTimeout: bodyTimeoutMs,
+    keepAliveTimeout: settings.keepAliveSeconds * 1000,
     http: {
       requestTimeout: bodyTimeoutMs,
-      headersTimeout: bodyTimeoutMs,
-      connectionsCheckingInterval: Math.min(1000, bodyTimeoutMs),
+      headersTimeout: headerTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, headerTimeoutMs),
     },
     // One line per request is noise for a person trying the app; it comes back at the debug level.
     logController: new LogController({ disableRequestLogging: level !== 'debug' }),
@@ -78,6 +86,11 @@ function createFastify(options: BuildOptions, settings: Settings): FastifyInstan
       if (request.url.startsWith(API_ROOT)) void reply.code(400).send(fail('请求地址不正确'))
       else void reply.code(400).type('text/plain; charset=utf-8').send('Bad Request')
     },
+  })
+  capConnections(app.server, {
+    perClient: settings.connectionsPerClient,
+    total: settings.maxConnections,
+    exempt: (address) => trust?.(address, 0) ?? false,
   })
   // Response schemas document the protocol; replies go out as they are, so no field is ever dropped.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data))

@@ -37,6 +37,12 @@ describe('settings from the environment', () => {
       ZELNARO_SMS_MINUTE_BUDGET: '100',
       ZELNARO_DIAL_CLIENT_HOURLY_CAP: '40',
       ZELNARO_BODY_TIMEOUT_SECONDS: '20',
+      ZELNARO_HEADER_TIMEOUT_SECONDS: '5',
+      ZELNARO_KEEP_ALIVE_SECONDS: '65',
+      ZELNARO_CONNECTIONS_PER_CLIENT: '32',
+      ZELNARO_MAX_CONNECTIONS: '2000',
+      ZELNARO_SMS_NETWORK_MINUTE_CAP: '8',
+      ZELNARO_TRUST_PROXY: '10.0.0.5, 10.1.0.0/16 loopback',
       ZELNARO_CONTENT_HOSTS: 'https://img.example.com  https://api.example.com:8443',
     })
     expect(settings).toMatchObject({
@@ -69,6 +75,12 @@ describe('settings from the environment', () => {
       smsPerMinute: 100,
       dialsPerClientHour: 40,
       bodyTimeoutSeconds: 20,
+      headerTimeoutSeconds: 5,
+      keepAliveSeconds: 65,
+      connectionsPerClient: 32,
+      maxConnections: 2000,
+      smsPerNetworkMinute: 8,
+      trustProxy: { addresses: ['10.0.0.5', '10.1.0.0/16', 'loopback'] },
       contentHosts: ['https://img.example.com', 'https://api.example.com:8443'],
     })
   })
@@ -78,6 +90,15 @@ describe('settings from the environment', () => {
     [64, 16],
   ])('start one worker per core for "auto" (%i cores: %i)', (cores, expected) => {
     expect(loadSettings({ ZELNARO_WORKERS: 'auto' }, cores).workers).toBe(expected)
+  })
+
+  it.each([
+    ['', false],
+    ['off', false],
+    ['2', { hops: 2 }],
+    ['fd00::1 uniquelocal', { addresses: ['fd00::1', 'uniquelocal'] }],
+  ])('trust the load balancers of ZELNARO_TRUST_PROXY=%j', (value, trustProxy) => {
+    expect(loadSettings({ ZELNARO_TRUST_PROXY: value }).trustProxy).toEqual(trustProxy)
   })
 
   it.each([
@@ -91,6 +112,9 @@ describe('settings from the environment', () => {
     [{ ZELNARO_DATABASE_URL: 'mysql://db/zelnaro' }, /ZELNARO_DATABASE_URL/],
     [{ ZELNARO_WORKERS: '0' }, /ZELNARO_WORKERS/],
     [{ ZELNARO_HASH_QUEUE: '0' }, /ZELNARO_HASH_QUEUE/],
+    [{ ZELNARO_TRUST_PROXY: 'true' }, /ZELNARO_TRUST_PROXY/],
+    [{ ZELNARO_TRUST_PROXY: '10.0.0.0/33' }, /ZELNARO_TRUST_PROXY/],
+    [{ ZELNARO_TRUST_PROXY: '11' }, /ZELNARO_TRUST_PROXY/],
     [
       { ZELNARO_CONTENT_HOSTS: "https://img.example.com; script-src 'unsafe-inline'" },
       /ZELNARO_CONTENT_HOSTS/,

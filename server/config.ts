@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { NAMED_RANGES, parseRange, type ProxyTrust } from './client-address'
 
 /** Where the repository sits, found from this file so the service works from any cwd. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -43,12 +44,24 @@ export interface Settings {
   phonesPerClientHour: number
   /** codes one client address may ask for within an hour */
   smsPerClientHour: number
+  /** codes one network (an IPv4 /24, an IPv6 /64) may ask for within a minute */
+  smsPerNetworkMinute: number
   /** codes the whole service sends within a minute */
   smsPerMinute: number
   /** numbers to dial one client address may ask for within an hour */
   dialsPerClientHour: number
   /** a request whose body has not arrived in full by then is cut */
   bodyTimeoutSeconds: number
+  /** a connection that has not sent a whole request head by then is cut (at most the body's time) */
+  headerTimeoutSeconds: number
+  /** a connection idle between requests is closed after this */
+  keepAliveSeconds: number
+  /** connections one client address (an IPv6 /64) may hold open; trusted proxies are not counted */
+  connectionsPerClient: number
+  /** connections the process holds open in all */
+  maxConnections: number
+  /** the load balancers whose `X-Forwarded-For` names the client */
+  trustProxy: ProxyTrust
   /** origins besides the service's own that the page may load images from and talk to */
   contentHosts: string[]
   latestVersions: Record<PlatformType, AppVersion>
@@ -85,9 +98,15 @@ export const DEFAULT_SETTINGS: Settings = {
   hashQueue: 16,
   phonesPerClientHour: 20,
   smsPerClientHour: 20,
+  smsPerNetworkMinute: 5,
   smsPerMinute: 60,
   dialsPerClientHour: 60,
   bodyTimeoutSeconds: 30,
+  headerTimeoutSeconds: 10,
+  keepAliveSeconds: 10,
+  connectionsPerClient: 128,
+  maxConnections: 10_000,
+  trustProxy: false,
   contentHosts: [],
   latestVersions: {
     1: { versionCode: 102, versionName: '1.0.2' },
@@ -124,6 +143,25 @@ function origins(env: Env, name: string): string[] {
     }
   }
   return list
+}
+
+/**
+ * Off, a number of proxies in front of the service (every peer is one), or the proxies' addresses
+ * and ranges (and the names loopback, linklocal, uniquelocal), separated by commas or spaces.
+ */
+function proxyTrust(env: Env): ProxyTrust {
+  const raw = env.ZELNARO_TRUST_PROXY?.trim() ?? ''
+  if (raw === '' || raw === 'off' || raw === 'false' || raw === '0') return false
+  if (/^\d+$/.test(raw)) return { hops: wholeNumber(env, 'ZELNARO_TRUST_PROXY', 0, 1, 10) }
+  const addresses = raw.split(/[\s,]+/).filter(Boolean)
+  for (const entry of addresses) {
+    if (!(entry in NAMED_RANGES) && !parseRange(entry)) {
+      throw new Error(
+        `ZELNARO_TRUST_PROXY must be off, a number of proxies, or addresses like "10.0.0.5" or "10.0.0.0/8", got "${entry}"`,
+      )
+    }
+  }
+  return { addresses }
 }
 
 /** "103" or "103:1.0.3": the newest version code, optionally with its name. */
@@ -207,6 +245,13 @@ export function loadSettings(env: Env = process.env, cores = availableParallelis
       1,
       100_000,
     ),
+    smsPerNetworkMinute: wholeNumber(
+      env,
+      'ZELNARO_SMS_NETWORK_MINUTE_CAP',
+      DEFAULT_SETTINGS.smsPerNetworkMinute,
+      1,
+      100_000,
+    ),
     smsPerMinute: wholeNumber(env, 'ZELNARO_SMS_MINUTE_BUDGET', DEFAULT_SETTINGS.smsPerMinute, 1, 100_000),
     dialsPerClientHour: wholeNumber(
       env,
@@ -222,6 +267,35 @@ export function loadSettings(env: Env = process.env, cores = availableParallelis
       1,
       3600,
     ),
+    headerTimeoutSeconds: wholeNumber(
+      env,
+      'ZELNARO_HEADER_TIMEOUT_SECONDS',
+      DEFAULT_SETTINGS.headerTimeoutSeconds,
+      1,
+      3600,
+    ),
+    keepAliveSeconds: wholeNumber(
+      env,
+      'ZELNARO_KEEP_ALIVE_SECONDS',
+      DEFAULT_SETTINGS.keepAliveSeconds,
+      1,
+      3600,
+    ),
+    connectionsPerClient: wholeNumber(
+      env,
+      'ZELNARO_CONNECTIONS_PER_CLIENT',
+      DEFAULT_SETTINGS.connectionsPerClient,
+      1,
+      1_000_000,
+    ),
+    maxConnections: wholeNumber(
+      env,
+      'ZELNARO_MAX_CONNECTIONS',
+      DEFAULT_SETTINGS.maxConnections,
+      1,
+      1_000_000,
+    ),
+    trustProxy: proxyTrust(env),
     contentHosts: origins(env, 'ZELNARO_CONTENT_HOSTS'),
     latestVersions: {
       1: version(env, 'ZELNARO_LATEST_VERSION_ANDROID', DEFAULT_SETTINGS.latestVersions[1]),
