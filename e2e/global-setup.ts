@@ -20,7 +20,9 @@ export default async function globalSetup() {
       smsResendSeconds,
       phonesPerClientHour: 10_000,
       smsPerClientHour: 10_000,
+      smsPerNetworkMinute: 10_000,
       smsPerMinute: 10_000,
+      connectionsPerClient: 10_000,
     },
   })
   process.env.E2E_BASE_URL = server.url

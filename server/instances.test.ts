@@ -43,6 +43,8 @@ function startInstance(place: Place, workers = 1): Promise<Instance> {
       ZELNARO_SMS_SENDER: 'development',
       ZELNARO_SMS_RESEND_SECONDS: '2',
       ZELNARO_SMS_DAILY_CAP: '3',
+      // Every code here is asked for from loopback, one network.
+      ZELNARO_SMS_NETWORK_MINUTE_CAP: '1000',
       ZELNARO_LOG_LEVEL: 'warn',
       ZELNARO_WORKERS: String(workers),
     },

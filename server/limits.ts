@@ -1,3 +1,6 @@
+import type { FastifyBaseLogger } from 'fastify'
+import { networkOf } from './client-address'
+import type { Clock } from './clock'
 import type { Settings } from './config'
 import type { LimitsRepository, Use } from './db/limits-repository'
 import { refuse } from './envelope'
@@ -8,20 +11,57 @@ const HOUR_MS = 60 * MINUTE_MS
 export interface Limits {
   /** A sign-in, registration or reset for `phone`: one client tries only so many phones an hour. */
   phoneTried(client: string, phone: string): Promise<void>
-  /** A code to be texted: so many per client an hour, so many for the whole service a minute. */
+  /**
+   * A code to be texted: so many per client an hour and per network a minute, so that the budget
+   * of the whole service a minute is only ever reached by many networks at once.
+   */
   smsSent(client: string): Promise<void>
+  /** How often this process found the service's minute budget of codes spent. */
+  readonly smsBudgetReached: number
   /** A number to dial handed out. */
   dialed(client: string): Promise<void>
   /** An upload begins; the returned function ends it. */
   uploadBegins(userId: number): Promise<() => Promise<void>>
 }
 
-export function createLimits(deps: { limits: LimitsRepository; settings: Settings }): Limits {
-  const { limits, settings } = deps
+export const SMS_BUDGET_MESSAGE = '短信发送繁忙，请稍后再试'
+
+export function createLimits(deps: {
+  limits: LimitsRepository
+  settings: Settings
+  clock: Clock
+  log: FastifyBaseLogger
+}): Limits {
+  const { limits, settings, clock, log } = deps
   const take = async (use: Use, message: string): Promise<number> => {
     const id = await limits.take(use)
     if (id === undefined) refuse(message)
     return id
+  }
+  const releaseAll = (ids: number[]) => Promise.all(ids.map((id) => limits.release(id)))
+  /** Takes every use or none: a request refused by a later limit keeps its share of the earlier ones. */
+  const takeAll = async (uses: [Use, string][]): Promise<number[]> => {
+    const taken: number[] = []
+    try {
+      for (const [use, message] of uses) taken.push(await take(use, message))
+    } catch (error) {
+      await releaseAll(taken)
+      throw error
+    }
+    return taken
+  }
+  let smsBudgetReached = 0
+  let lastBudgetLogMinute = -1
+  const noteBudgetReached = () => {
+    smsBudgetReached += 1
+    // One line a minute is enough to tell an operator; the count says how many were turned away.
+    const minute = Math.floor(clock.now() / MINUTE_MS)
+    if (minute === lastBudgetLogMinute) return
+    lastBudgetLogMinute = minute
+    log.warn(
+      { budget: settings.smsPerMinute, refusedSinceStart: smsBudgetReached },
+      'the minute budget of SMS codes is spent; codes are refused until it frees up',
+    )
   }
   return {
     async phoneTried(client, phone) {
@@ -38,14 +78,30 @@ export function createLimits(deps: { limits: LimitsRepository; settings: Setting
       )
     },
     async smsSent(client) {
-      await take(
-        { scope: 'sms-client', client, windowMs: HOUR_MS, cap: settings.smsPerClientHour },
-        '获取验证码过于频繁，请1小时后再试',
-      )
-      await take(
-        { scope: 'sms-all', client: '', windowMs: MINUTE_MS, cap: settings.smsPerMinute },
-        '短信发送繁忙，请稍后再试',
-      )
+      const taken = await takeAll([
+        [
+          { scope: 'sms-client', client, windowMs: HOUR_MS, cap: settings.smsPerClientHour },
+          '获取验证码过于频繁，请1小时后再试',
+        ],
+        [
+          {
+            scope: 'sms-network',
+            client: networkOf(client),
+            windowMs: MINUTE_MS,
+            cap: settings.smsPerNetworkMinute,
+          },
+          '获取验证码过于频繁，请稍后再试',
+        ],
+      ])
+      const budget = { scope: 'sms-all', client: '', windowMs: MINUTE_MS, cap: settings.smsPerMinute }
+      if ((await limits.take(budget)) === undefined) {
+        await releaseAll(taken)
+        noteBudgetReached()
+        refuse(SMS_BUDGET_MESSAGE)
+      }
+    },
+    get smsBudgetReached() {
+      return smsBudgetReached
     },
     async dialed(client) {
       await take(

@@ -24,9 +24,9 @@ describe('checking a password', () => {
   it('hashes and checks on the password threads', async () => {
     const passwords = await createPasswordPool({ cost: TEST_SCRYPT, threads: 1, queue: 4 })
     try {
-      const stored = await passwords.hash('abc12345')
-      expect(await passwords.verify('abc12345', stored)).toBe(true)
-      expect(await passwords.verify('abc12346', stored)).toBe(false)
+      const stored = await passwords.hash('abc12345', '10.0.0.1')
+      expect(await passwords.verify('abc12345', stored, '10.0.0.1')).toBe(true)
+      expect(await passwords.verify('abc12346', stored, '10.0.0.1')).toBe(false)
       expect(await verifyPassword('abc12345', stored)).toBe(true)
     } finally {
       await passwords.close()

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { Piscina } from 'piscina'
 import { hashPassword, verifyPassword, type Derive, type DeriveTask, type ScryptCost } from './auth'
-import { refuse } from './envelope'
+import { Refusal, refuse } from './envelope'
+import { createFairQueue } from './fair-queue'
 
 export const BUSY_MESSAGE = '操作频繁，请稍后重试'
 
@@ -9,50 +10,53 @@ export interface PasswordPoolOptions {
   cost: ScryptCost
   /** threads that derive at once */
   threads: number
-  /** derivations that may wait for a thread (at least 1); one more is refused as busy */
+  /** derivations that may wait for a thread (at least 1), of all clients together */
   queue: number
 }
 
+/** Every derivation is asked for by a client (its address): clients take turns on the threads. */
 export interface Passwords {
-  hash(password: string): Promise<string>
+  hash(password: string, client: string): Promise<string>
   /** A missing hash (no such account) costs the same as a real one, so timing tells nothing. */
-  verify(password: string, stored: string | null): Promise<boolean>
-  /** Refuses as busy while the queue is full, before anything else is spent on a request. */
-  refuseIfBusy(): void
+  verify(password: string, stored: string | null, client: string): Promise<boolean>
+  /** Refuses as busy while the client would find no room, before anything else is spent on a request. */
+  refuseIfBusy(client: string): void
+  /** derivations waiting for a thread */
+  waiting(): number
   close(): Promise<void>
 }
 
 /**
  * Passwords are derived on a small pool of threads of their own: a burst of logins then waits for
- * those threads, while files and every other request go on as before. A full queue is refused at
- * once rather than growing without end.
+ * those threads, while files and every other request go on as before. Clients wait in a fair
+ * queue in front of the threads, so one client's flood of checks holds up that client alone; a
+ * full queue is refused at once rather than growing without end.
  */
 export async function createPasswordPool(options: PasswordPoolOptions): Promise<Passwords> {
   const pool = new Piscina<DeriveTask, Uint8Array>({
     filename: new URL('./password-worker.mjs', import.meta.url).href,
     minThreads: options.threads,
     maxThreads: options.threads,
-    maxQueue: options.queue,
   })
-  const refuseIfBusy = () => {
-    if (pool.queueSize >= options.queue) refuse(BUSY_MESSAGE)
-  }
-  const derive: Derive = async (task) => {
-    refuseIfBusy()
-    try {
-      return Buffer.from(await pool.run(task))
-    } catch (error) {
-      // The queue filled up between the look and the run.
-      if (pool.queueSize >= options.queue) refuse(BUSY_MESSAGE)
-      throw error
-    }
-  }
+  const queue = createFairQueue<DeriveTask, Buffer>({
+    slots: options.threads,
+    room: options.queue,
+    run: async (task) => Buffer.from(await pool.run(task)),
+    full: () => new Refusal(BUSY_MESSAGE),
+  })
+  const deriveFor =
+    (client: string): Derive =>
+    (task) =>
+      queue.submit(client, task)
   // Nobody knows this password; it only gives unknown phones a hash of the same cost to fail against.
-  const dummyHash = await hashPassword(randomBytes(16).toString('hex'), options.cost, derive)
+  const dummyHash = await hashPassword(randomBytes(16).toString('hex'), options.cost, deriveFor(''))
   return {
-    hash: (password) => hashPassword(password, options.cost, derive),
-    verify: (password, stored) => verifyPassword(password, stored, derive, dummyHash),
-    refuseIfBusy,
+    hash: (password, client) => hashPassword(password, options.cost, deriveFor(client)),
+    verify: (password, stored, client) => verifyPassword(password, stored, deriveFor(client), dummyHash),
+    refuseIfBusy(client) {
+      if (!queue.admits(client)) refuse(BUSY_MESSAGE)
+    },
+    waiting: queue.waiting,
     close: () => pool.destroy(),
   }
 }

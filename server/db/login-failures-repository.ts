@@ -5,14 +5,18 @@ export interface LoginTries {
   nextTryAt: number
 }
 
-/** Password tries per phone: counted when made, forgotten on a success. */
+/** The row of a phone as a whole; every other row is a phone and a client address. */
+export const WHOLE_PHONE = ''
+
+/** Password tries per phone and per phone and client address: counted when made, forgotten on a success. */
 export function createLoginFailuresRepository(db: Db) {
   return {
-    async find(phone: string): Promise<LoginTries> {
+    async find(phone: string, client: string): Promise<LoginTries> {
       const row = await db
         .selectFrom('login_failures')
         .select(['failures', 'next_try_at'])
         .where('phone', '=', phone)
+        .where('client', '=', client)
         .executeTakeFirst()
       return { failures: row?.failures ?? 0, nextTryAt: row?.next_try_at ?? 0 }
     },
@@ -20,13 +24,13 @@ export function createLoginFailuresRepository(db: Db) {
      * Moves the count from `seen` to `next` only if nobody else moved it meanwhile, so parallel tries
      * cannot share one count; false when another try came first.
      */
-    async claim(phone: string, seen: LoginTries, next: LoginTries): Promise<boolean> {
+    async claim(phone: string, client: string, seen: LoginTries, next: LoginTries): Promise<boolean> {
       const values = { failures: next.failures, next_try_at: next.nextTryAt }
       if (seen.failures === 0 && seen.nextTryAt === 0) {
         const inserted = await db
           .insertInto('login_failures')
-          .values({ phone, ...values })
-          .onConflict((oc) => oc.column('phone').doNothing())
+          .values({ phone, client, ...values })
+          .onConflict((oc) => oc.columns(['phone', 'client']).doNothing())
           .executeTakeFirst()
         return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1
       }
@@ -34,17 +38,23 @@ export function createLoginFailuresRepository(db: Db) {
         .updateTable('login_failures')
         .set(values)
         .where('phone', '=', phone)
+        .where('client', '=', client)
         .where('failures', '=', seen.failures)
         .where('next_try_at', '=', seen.nextTryAt)
         .executeTakeFirst()
       return Number(updated.numUpdatedRows) === 1
     },
-    /** Phones left alone since `beforeMs` (and not locked) start afresh. */
+    /** Phones and addresses left alone since `beforeMs` (and not locked) start afresh. */
     async sweep(beforeMs: number): Promise<void> {
       await db.deleteFrom('login_failures').where('next_try_at', '<', beforeMs).execute()
     },
-    async clear(phone: string): Promise<void> {
-      await db.deleteFrom('login_failures').where('phone', '=', phone).execute()
+    /** The right password from `client`: the phone starts afresh, and so does that address. */
+    async clear(phone: string, client: string): Promise<void> {
+      await db
+        .deleteFrom('login_failures')
+        .where('phone', '=', phone)
+        .where('client', 'in', [WHOLE_PHONE, client])
+        .execute()
     },
   }
 }

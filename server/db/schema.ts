@@ -22,6 +22,7 @@ export interface Database {
   app_versions: AppVersionsTable
   limit_hits: LimitHitsTable
   login_failures: LoginFailuresTable
+  sign_in_addresses: SignInAddressesTable
 }
 
 export interface UsersTable {
@@ -219,9 +220,18 @@ export interface LimitHitsTable {
 /** Password tries per phone since its last success: each try counts until one succeeds. */
 export interface LoginFailuresTable {
   phone: string
+  /** "" for the phone as a whole, else the client address that tried it */
+  client: string
   failures: number
   /** no try before this time (a growing wait, then the lock) */
   next_try_at: number
+}
+
+/** Where an account signed in from: such an address is not held up by strangers' wrong passwords. */
+export interface SignInAddressesTable {
+  user_id: number
+  client: string
+  last_at: number
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import { API_PREFIX, buildServer } from '../app'
+import type { ScryptCost } from '../auth'
 import { manualClock } from '../clock'
 import type { Settings } from '../config'
 import type { Db } from '../db/database'
@@ -33,12 +34,15 @@ export interface BuildTestOptions {
   outsideAccounts?: OutsideAccounts
   /** use the sender the settings name instead of recording codes */
   realSender?: boolean
+  /** a dearer password cost than the tests' usual, where checks must queue up */
+  passwordCost?: ScryptCost
 }
 
 /** Every test request comes from one address; tests of the limits set their own. */
 const ROOMY_LIMITS: Partial<Settings> = {
   phonesPerClientHour: 100_000,
   smsPerClientHour: 100_000,
+  smsPerNetworkMinute: 100_000,
   smsPerMinute: 100_000,
   dialsPerClientHour: 100_000,
 }
@@ -66,7 +70,7 @@ export async function build(options: BuildTestOptions = {}): Promise<TestService
     outsideAccounts: options.outsideAccounts,
     logger: options.logger ?? false,
     staticDir: options.staticDir ?? join(dataDir, 'no-app'),
-    passwordCost: TEST_SCRYPT,
+    passwordCost: options.passwordCost ?? TEST_SCRYPT,
   })
   return {
     app,
@@ -90,6 +94,8 @@ export interface CallOptions {
   body?: unknown
   /** the client address the request comes from */
   from?: string
+  /** more request headers, e.g. what a load balancer adds */
+  headers?: Record<string, string>
 }
 
 /** One operation as the app calls it: GET fields as query text, POST fields as JSON, the TOKEN header. */
@@ -107,7 +113,7 @@ export async function call<T = unknown>(
   const response = await app.inject({
     method,
     url: `${API_PREFIX}${path}${search ? `?${search}` : ''}`,
-    headers: { token: options.token ?? '' },
+    headers: { ...options.headers, token: options.token ?? '' },
     ...(options.from ? { remoteAddress: options.from } : {}),
     ...(method === 'POST' ? { payload: (options.body ?? {}) as Record<string, unknown> } : {}),
   })

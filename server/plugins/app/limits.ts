@@ -5,12 +5,13 @@ import { createLoginThrottle, type LoginThrottle } from '../../login-throttle'
 /** Longer than any limit's window and any wait. */
 const STALE_MS = 86_400_000
 const SWEEP_EVERY_MS = 60 * 60_000
+const DAY_MS = 86_400_000
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** limits per client address, user and for the whole service */
+    /** limits per client address, network, user and for the whole service */
     limits: Limits
-    /** waits and locks after wrong passwords, per phone */
+    /** waits and locks after wrong passwords, per phone and per phone and address */
     loginThrottle: LoginThrottle
   }
 }
@@ -18,15 +19,22 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const { settings, clock } = app.config
-    app.decorate('limits', createLimits({ limits: app.repositories.limits, settings }))
-    app.decorate('loginThrottle', createLoginThrottle({ failures: app.repositories.loginFailures, clock }))
+    const { limits, loginFailures, signInAddresses } = app.repositories
+    // An address stays the account's own as long as a sign-in from it would.
+    const knownForMs = settings.tokenTtlDays * DAY_MS
+    app.decorate('limits', createLimits({ limits, settings, clock, log: app.log }))
+    app.decorate(
+      'loginThrottle',
+      createLoginThrottle({ failures: loginFailures, addresses: signInAddresses, clock, knownForMs }),
+    )
     // Rows of clients and phones that never came back would stay for ever; any instance may sweep them.
-    const { limits, loginFailures } = app.repositories
     const sweep = () => {
-      const before = clock.now() - STALE_MS
-      Promise.all([limits.sweep(before), loginFailures.sweep(before)]).catch((error: unknown) =>
-        app.log.warn({ err: error }, 'sweeping old limit rows'),
-      )
+      const now = clock.now()
+      Promise.all([
+        limits.sweep(now - STALE_MS),
+        loginFailures.sweep(now - STALE_MS),
+        signInAddresses.sweep(now - knownForMs),
+      ]).catch((error: unknown) => app.log.warn({ err: error }, 'sweeping old limit rows'))
     }
     const timer = setInterval(sweep, SWEEP_EVERY_MS)
     timer.unref()

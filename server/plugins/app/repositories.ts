@@ -7,6 +7,7 @@ import { createListingsRepository } from '../../db/listings-repository'
 import { createLoginFailuresRepository } from '../../db/login-failures-repository'
 import { createMessagesRepository } from '../../db/messages-repository'
 import { createSessionsRepository } from '../../db/sessions-repository'
+import { createSignInAddressesRepository } from '../../db/sign-in-addresses-repository'
 import { createSmsCodesRepository } from '../../db/sms-codes-repository'
 import { createUsersRepository } from '../../db/users-repository'
 import { createVersionsRepository } from '../../db/versions-repository'
@@ -23,6 +24,7 @@ export function createRepositories(db: Db, clock: Clock) {
     loginFailures: createLoginFailuresRepository(db),
     messages: createMessagesRepository(db, clock),
     sessions: createSessionsRepository(db, clock),
+    signInAddresses: createSignInAddressesRepository(db, clock),
     smsCodes: createSmsCodesRepository(db),
     users: createUsersRepository(db, clock),
     versions: createVersionsRepository(db, clock),

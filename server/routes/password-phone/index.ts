@@ -11,7 +11,7 @@ const passwordField = text(64)
 /** A forgotten or changed password and a new phone; each ends the account's other sessions. */
 const passwordPhoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, sessions } = app.repositories
-  const { sms, passwords, limits } = app
+  const { sms, passwords, limits, loginThrottle } = app
 
   app.post(
     OPERATIONS.forgetPassword.path,
@@ -27,12 +27,12 @@ const passwordPhoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const phone = request.body.phone.trim()
       checkNewPassword(request.body.password)
       // Checked before the code is spent, so a busy moment does not cost the user their code.
-      passwords.refuseIfBusy()
+      passwords.refuseIfBusy(request.ip)
       await limits.phoneTried(request.ip, phone)
       const user = await users.findByPhone(phone)
       if (!user) refuse('该手机号未注册，请先注册')
       await sms.consume(phone, 'forget', request.body.smsCode.trim())
-      await users.setPasswordHash(user.id, await passwords.hash(request.body.password))
+      await users.setPasswordHash(user.id, await passwords.hash(request.body.password, request.ip))
       await sessions.endOthers(user.id)
       return ok(null, '密码已重置，请重新登录')
     },
@@ -54,10 +54,14 @@ const passwordPhoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { oldPwd, newPwd, newPwd2 } = request.body
       checkNewPassword(newPwd)
       if (newPwd !== newPwd2) refuse('两次输入的新密码不一致')
+      passwords.refuseIfBusy(request.ip)
       const user = await users.findById(currentUser(request))
       if (!user) refuse('账号不存在')
-      if (!(await passwords.verify(oldPwd, user.password_hash))) refuse('旧密码不正确')
-      await users.setPasswordHash(user.id, await passwords.hash(newPwd))
+      // The old password is guessed like any login: the same waits and locks, on the same counts.
+      await loginThrottle.begin({ phone: user.phone, client: request.ip, userId: user.id })
+      if (!(await passwords.verify(oldPwd, user.password_hash, request.ip))) refuse('旧密码不正确')
+      await loginThrottle.passed(user.phone, request.ip)
+      await users.setPasswordHash(user.id, await passwords.hash(newPwd, request.ip))
       await sessions.endOthers(user.id, tokenOf(request))
       return ok(null, '修改成功')
     },

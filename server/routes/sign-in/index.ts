@@ -71,15 +71,15 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const phone = request.body.phone.trim()
       checkNewPassword(request.body.password)
       // Checked before the code is spent, so a busy moment does not cost the user their code.
-      passwords.refuseIfBusy()
+      passwords.refuseIfBusy(request.ip)
       await limits.phoneTried(request.ip, phone)
       if (await users.findByPhone(phone)) refuse('该手机号已注册，请直接登录')
       await sms.consume(phone, 'register', request.body.smsCode.trim())
-      const passwordHash = await passwords.hash(request.body.password)
+      const passwordHash = await passwords.hash(request.body.password, request.ip)
       const user = await users
         .create({ phone, passwordHash })
         .catch(refuseIfTaken('该手机号已注册，请直接登录'))
-      return signIn(app, user.id, '注册成功')
+      return signIn(app, user.id, request.ip, '注册成功')
     },
   )
 
@@ -95,17 +95,16 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       // A full queue is refused before anything is written, so a flood of logins costs next to nothing.
-      passwords.refuseIfBusy()
+      passwords.refuseIfBusy(request.ip)
       const phone = request.body.phone.trim()
       await limits.phoneTried(request.ip, phone)
-      await loginThrottle.begin(phone)
       const user = await users.findByPhone(phone)
+      await loginThrottle.begin({ phone, client: request.ip, userId: user?.id })
       // One answer, in the same time, for an unknown phone and a wrong password: the login does not
       // tell who has an account.
-      const passed = await passwords.verify(request.body.password, user?.password_hash ?? null)
+      const passed = await passwords.verify(request.body.password, user?.password_hash ?? null, request.ip)
       if (!user || !passed) refuse('手机号或密码错误')
-      await loginThrottle.succeeded(phone)
-      return signIn(app, user.id, '登录成功')
+      return signIn(app, user.id, request.ip, '登录成功')
     },
   )
 
@@ -125,7 +124,7 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await users.findByPhone(phone)
       if (!user) refuse('该手机号未注册，请先注册')
       await sms.consume(phone, 'login', request.body.captcha.trim())
-      return signIn(app, user.id, '登录成功')
+      return signIn(app, user.id, request.ip, '登录成功')
     },
   )
 
@@ -148,7 +147,7 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await outsideAccounts.confirm(unionId))) refuse('第三方账号验证失败')
       const user = await users.findByUnionId(unionId)
       if (!user) refuse('该账号尚未绑定手机号')
-      return signIn(app, user.id, '登录成功')
+      return signIn(app, user.id, request.ip, '登录成功')
     },
   )
 
@@ -181,12 +180,12 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await sms.consume(phone, 'bindPhone', request.body.captcha.trim())
       if (byPhone) {
         await users.bindUnionId(byPhone.id, unionId)
-        return signIn(app, byPhone.id, '绑定成功')
+        return signIn(app, byPhone.id, request.ip, '绑定成功')
       }
       const user = await users
         .create({ phone, passwordHash: null, unionId })
         .catch(refuseIfTaken('该手机号或第三方账号已被绑定'))
-      return signIn(app, user.id, '绑定成功')
+      return signIn(app, user.id, request.ip, '绑定成功')
     },
   )
 

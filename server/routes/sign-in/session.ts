@@ -11,13 +11,17 @@ export function checkNewPassword(password: string): void {
   if (!PASSWORD_RULE.test(password)) refuse(PASSWORD_MESSAGE)
 }
 
-/** Opens a session for the user and answers with its token and the profile. */
-export async function signIn(app: FastifyInstance, userId: number, msg: string) {
+/**
+ * Opens a session for the user and answers with its token and the profile. The address it came
+ * from is the account's own from now on: strangers' wrong passwords do not hold it up.
+ */
+export async function signIn(app: FastifyInstance, userId: number, client: string, msg: string) {
   const { users, sessions } = app.repositories
   const user = await users.findById(userId)
   if (!user) refuse('账号不存在')
   const token = newToken()
   await sessions.open(token, user.id, app.config.settings.tokenTtlDays)
+  await app.loginThrottle.signedIn({ phone: user.phone, client, userId: user.id })
   return ok({ token, user: toUserInfo(user) }, msg)
 }
 
