@@ -1,4 +1,5 @@
 import type { UserInfo } from '../../protocol'
+import { isObject } from '../../protocol/guards'
 import { formatTime, type Clock } from '../clock'
 import type { Db } from './database'
 import type { Updateable } from 'kysely'
@@ -28,7 +29,7 @@ const UNIQUE_VIOLATION = new Set(['SQLITE_CONSTRAINT_UNIQUE', '23505'])
 
 /** Two requests racing for one phone: the database keeps it unique, the loser gets a plain refusal. */
 export function isUniqueViolation(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false
+  if (!isObject(error)) return false
   const { code } = error as { code?: unknown }
   return typeof code === 'string' && UNIQUE_VIOLATION.has(code)
 }

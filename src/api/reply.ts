@@ -1,4 +1,5 @@
 import type { Reply, ServiceResponse } from './types'
+import { isObject } from '@protocol/guards'
 
 /** Screens act only on success: the pipeline has already told the user about anything else. */
 export function succeeded<T>(reply: Reply<T>): reply is ServiceResponse<T> & { code: 1 | '1' } {
@@ -7,7 +8,5 @@ export function succeeded<T>(reply: Reply<T>): reply is ServiceResponse<T> & { c
 
 /** A value from outside the pipeline (the page's own data) as a reply: an envelope, or none. */
 export function asReply<T>(value: unknown): Reply<T> {
-  return typeof value === 'object' && value !== null && 'code' in value
-    ? (value as ServiceResponse<T>)
-    : undefined
+  return isObject(value) && 'code' in value ? (value as ServiceResponse<T>) : undefined
 }

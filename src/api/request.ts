@@ -1,4 +1,5 @@
 import { OPERATIONS } from '@protocol'
+import { isEmptyText, isRecord } from '@protocol/guards'
 import type { HttpMethod, HttpOutcome, Platform } from '@/platform/types'
 import { isAction, isPublicRead } from './publicReads'
 import type { Reply, ServiceResponse } from './types'
@@ -76,21 +77,12 @@ function numericCode(code: unknown): number {
   return Number.NaN
 }
 
-const hasText = (value: unknown) => value !== undefined && value !== null && String(value) !== ''
-
 function failure(errMsg: string): { ok: false; errMsg: string } {
   return { ok: false, errMsg }
 }
 
 function isEnvelope(body: unknown): body is ServiceResponse {
-  return (
-    typeof body === 'object' &&
-    body !== null &&
-    !Array.isArray(body) &&
-    'code' in body &&
-    body.code !== undefined &&
-    body.code !== null
-  )
+  return isRecord(body) && 'code' in body && body.code !== undefined && body.code !== null
 }
 
 /**
@@ -125,10 +117,10 @@ export function createRequest({ platform, baseUrl, token, onTokenRejected }: Req
         rejectToken()
         return envelope
       case 0:
-        if (hasText(envelope.msg)) notices.toast(String(envelope.msg), { icon: 'none', duration: 1500 })
+        if (!isEmptyText(envelope.msg)) notices.toast(String(envelope.msg), { icon: 'none', duration: 1500 })
         return envelope
       case 500:
-        if (hasText(envelope.message))
+        if (!isEmptyText(envelope.message))
           notices.toast(String(envelope.message), { icon: 'none', duration: 1500 })
         return undefined
       default:

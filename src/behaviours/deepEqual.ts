@@ -1,3 +1,5 @@
+import { isObject } from '@protocol/guards'
+
 /**
  * Whether two records hold the same values, all the way down: what the
  * editors ask before leaving ("anything changed?"). Plain data only, as the
@@ -7,7 +9,7 @@
  */
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (!isObject(a) || !isObject(b)) return false
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false
     return a.every((item, index) => deepEqual(item, b[index]))

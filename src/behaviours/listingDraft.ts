@@ -1,6 +1,7 @@
 import { watch, type WatchStopHandle } from 'vue'
 import type { Classify, InfoRecord } from '@/api/types'
 import type { ScreenContext } from '@/context'
+import { isObject } from '@protocol/guards'
 
 export const DRAFT_QUESTION = '是否恢复上次未发布的内容'
 const DRAFT_PREFIX = 'send-draft-'
@@ -36,12 +37,7 @@ function readDraft(text: string | null): StoredDraft | undefined {
   if (!text) return undefined
   try {
     const draft = JSON.parse(text) as Partial<StoredDraft>
-    const valid =
-      typeof draft.owner === 'object' &&
-      draft.owner !== null &&
-      typeof draft.form === 'object' &&
-      draft.form !== null &&
-      Array.isArray(draft.photos)
+    const valid = isObject(draft.owner) && isObject(draft.form) && Array.isArray(draft.photos)
     return valid ? (draft as StoredDraft) : undefined
   } catch {
     return undefined

@@ -6,6 +6,7 @@ import type { Query } from '@/platform/types'
 import { debounce } from './debounce'
 import { useListingDraft, type ListingDraft } from './listingDraft'
 import { photosOf, storedPaths, usePhotoGrid } from './photoUpload'
+import { isEmptyText, isObject, isRecord } from '@protocol/guards'
 
 export const SUCCESS_PAGE = '/pages/views/send/sendSuc/sendSuc'
 export const CITS_EVENT = 'cits'
@@ -69,9 +70,7 @@ export function parseItem(item: string | undefined): InfoRecord | undefined {
   if (item === undefined) return undefined
   try {
     const record: unknown = JSON.parse(item)
-    return typeof record === 'object' && record !== null && !Array.isArray(record)
-      ? (record as InfoRecord)
-      : undefined
+    return isRecord(record) ? (record as InfoRecord) : undefined
   } catch {
     return undefined
   }
@@ -93,13 +92,11 @@ export function initialForm(form: EditorForm): InfoRecord {
   return Object.fromEntries([...COMMON_FIELDS, ...form.extraFields].map((field) => [field, '']))
 }
 
-const isBlank = (value: unknown) => value === undefined || value === null || String(value) === ''
-
 /** Whether the form passes one check. */
 function passes(record: InfoRecord, field: string, classifyChosen: boolean): boolean {
   if (field === 'classifyIds') return classifyChosen
   if (field === 'contactWay') return String(record.contactWay ?? '').length === 11
-  return !isBlank(record[field])
+  return !isEmptyText(record[field])
 }
 
 /**
@@ -174,7 +171,7 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
   const timers: ReturnType<typeof setTimeout>[] = []
 
   const onCits = (payload?: unknown) => {
-    const qian = typeof payload === 'object' && payload !== null ? (payload as { qian?: unknown }).qian : ''
+    const qian = isObject(payload) && 'qian' in payload ? payload.qian : ''
     state.form.address = addressFromChoice(qian)
   }
   const onClose = () => {
@@ -197,7 +194,7 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
   }
 
   function classifyIndexOf(id: unknown): number {
-    if (!Array.isArray(state.list) || isBlank(id)) return -1
+    if (!Array.isArray(state.list) || isEmptyText(id)) return -1
     return state.list.findIndex((entry) => String(entry.id) === String(id))
   }
 
@@ -262,7 +259,7 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
     }
     later(NOTICE_DELAY_MS, () => {
       notices.hideLoading()
-      if (!isBlank(reply.msg)) notices.toast(String(reply.msg), { icon: 'none' })
+      if (!isEmptyText(reply.msg)) notices.toast(String(reply.msg), { icon: 'none' })
     })
     if (!ok) return
     later(LEAVE_DELAY_MS, () => {
@@ -310,7 +307,7 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
     /** The text of a form field, for its input row. */
     fieldText(field: string): string {
       const value = state.form[field]
-      return isBlank(value) ? '' : String(value)
+      return isEmptyText(value) ? '' : String(value)
     },
     setField(field: string, value: string) {
       state.form[field] = value

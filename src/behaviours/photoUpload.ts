@@ -1,4 +1,5 @@
 import type { HttpOutcome, ImageSize, Platform } from '@/platform/types'
+import { isObject } from '@protocol/guards'
 
 /** Every photo list of the app holds at most this many pictures. */
 export const MAX_PHOTOS = 9
@@ -34,7 +35,7 @@ function envelopeOf(data: unknown): unknown {
 export function storedPathOf(outcome: HttpOutcome): string | undefined {
   if (!outcome.ok) return undefined
   const reply = envelopeOf(outcome.data)
-  if (typeof reply !== 'object' || reply === null) return undefined
+  if (!isObject(reply)) return undefined
   const { code, data } = reply as { code?: unknown; data?: unknown }
   if (Number(code) !== 1 || typeof data !== 'string' || data.trim() === '') return undefined
   return data

@@ -3,6 +3,7 @@ import { succeeded } from '@/api/reply'
 import type { Reply } from '@/api/types'
 import type { Platform } from '@/platform/types'
 import type { UpdateChecker } from '@/context'
+import { isObject } from '@protocol/guards'
 
 export const UPDATE_TITLE = '提示'
 export const UPDATE_OFFER = '发现新版本，是否立即更新？'
@@ -35,8 +36,7 @@ export function platformType(platform: string): 1 | 2 {
 export function offersNewer(reply: Reply, installed: number): boolean {
   if (!succeeded(reply)) return false
   const data: unknown = reply.data
-  const offered =
-    typeof data === 'object' && data !== null ? Number((data as { versionCode?: unknown }).versionCode) : NaN
+  const offered = isObject(data) && 'versionCode' in data ? Number(data.versionCode) : NaN
   return Number.isFinite(offered) && offered > installed
 }
 

@@ -1,5 +1,6 @@
 import type { BackLayerHost } from '@/platform/web/backLayers'
 import type { Origin, StackChange } from './pageStack'
+import { isObject } from '@protocol/guards'
 
 /**
  * Keeps the browser's history in step with the page stack, so the address bar
@@ -50,8 +51,8 @@ export interface HistorySyncDeps {
 }
 
 const depthOf = (state: unknown): number | undefined => {
-  if (typeof state !== 'object' || state === null || !('zelnaro' in state)) return undefined
-  const depth = (state as { zelnaro: unknown }).zelnaro
+  if (!isObject(state) || !('zelnaro' in state)) return undefined
+  const depth = state.zelnaro
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : undefined
 }
 

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { createHttp, type HttpFacade } from '@/api'
+import { isBlank, isObject } from '@protocol/guards'
 import { succeeded } from '@/api/reply'
 import type { SignInData, UserInfo, UserPosition } from '@/api/types'
 import { DEFAULT_AVATAR_URL, type EnvironmentRecord } from '@/config/env'
@@ -57,18 +58,13 @@ export interface SessionDeps {
 }
 
 function isEmptyProfile(profile: UserInfo | null | undefined): boolean {
-  return (
-    profile === undefined ||
-    profile === null ||
-    typeof profile !== 'object' ||
-    Object.keys(profile).length === 0
-  )
+  return !isObject(profile) || Object.keys(profile).length === 0
 }
 
 /** A real user has an id that is neither empty nor zero. */
 function hasUserId(profile: UserInfo | undefined): boolean {
   const id = profile?.id
-  return id !== undefined && id !== null && String(id).trim() !== '' && Number(id) !== 0
+  return !isBlank(id) && Number(id) !== 0
 }
 
 /**

@@ -15,6 +15,7 @@ import type { WorkboxPlugin } from 'workbox-core/types'
 import { API_PREFIX } from '@protocol'
 import { mayKeepReply } from '@/api/publicReads'
 import { NETWORK_WAIT_SECONDS, REPLY_CACHE, REPLY_LIMITS, IMAGE_CACHE, IMAGE_LIMITS } from './limits'
+import { isObject } from '@protocol/guards'
 
 declare let self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>
@@ -28,8 +29,7 @@ clientsClaim()
 // A waiting version takes over only when the user accepts it in the app.
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
   const data: unknown = event.data
-  if (typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'SKIP_WAITING')
-    void self.skipWaiting()
+  if (isObject(data) && 'type' in data && data.type === 'SKIP_WAITING') void self.skipWaiting()
 })
 
 /** Only a success is worth showing again: a kept failure would hide the service's recovery. */
@@ -38,7 +38,7 @@ const keepSuccessOnly: WorkboxPlugin = {
     if (response.status !== 200) return null
     try {
       const body: unknown = await response.clone().json()
-      const code = typeof body === 'object' && body !== null ? (body as { code?: unknown }).code : undefined
+      const code = isObject(body) && 'code' in body ? body.code : undefined
       return Number(code) === 1 ? response : null
     } catch {
       return null

@@ -5,6 +5,7 @@ import {
   type ListingField,
   type ListingTextField,
 } from '../../../protocol'
+import { isBlank } from '../../../protocol/guards'
 import type { CatalogueRepository } from '../../db/catalogue-repository'
 import { cityKey } from '../../db/listings-repository'
 import type { InfoChanges } from '../../db/schema'
@@ -73,7 +74,7 @@ function readPhotos(value: unknown): string[] | undefined {
 }
 
 export function readStatus(value: Loose): number | undefined {
-  if (value === undefined || value === null || String(value).trim() === '') return undefined
+  if (isBlank(value)) return undefined
   const n = optionalInt(value)
   if (n !== 0 && n !== 1) refuse('状态取值不正确')
   return n

@@ -2,6 +2,7 @@ import { Writable, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { OPERATIONS } from '../../../protocol'
+import { isObject } from '../../../protocol/guards'
 import { currentUser } from '../../auth'
 import { ok, Refusal, refuse } from '../../envelope'
 import { envelope, tokenHeader } from '../schemas'
@@ -9,7 +10,7 @@ import { envelope, tokenHeader } from '../schemas'
 const DAY_MS = 86_400_000
 
 function codeOf(error: unknown): string | undefined {
-  return typeof error === 'object' && error !== null ? (error as { code?: string }).code : undefined
+  return isObject(error) ? (error as { code?: string }).code : undefined
 }
 
 /** Errors of our own (limits, refusals, the disk) stay what they are; the rest is a broken form. */
@@ -17,7 +18,7 @@ function isBrokenForm(error: unknown): boolean {
   if (error instanceof Refusal) return false
   const code = codeOf(error)
   if (code?.startsWith('FST_')) return false
-  return !(typeof error === 'object' && error !== null && 'syscall' in error)
+  return !(isObject(error) && 'syscall' in error)
 }
 
 /** Reads past a part that is not ours, keeping none of it. */

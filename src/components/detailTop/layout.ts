@@ -1,13 +1,13 @@
 import type { InfoRecord } from '@/api/types'
 import { addressLabel, cardType, field, isOwnListing, statusBadge } from '@/components/listItem/layout'
+import { isBlank } from '@protocol/guards'
 
 /**
  * The category the detail is laid out as: the `type` it was opened with, else (a banner opens it
  * without one) the listing's own category; before the listing has come, a worker's.
  */
 export function layoutType(type: unknown, item: InfoRecord): number {
-  const given = type !== undefined && type !== null && String(type).trim() !== ''
-  return cardType(given ? type : item.iconId)
+  return cardType(isBlank(type) ? item.iconId : type)
 }
 
 export interface DetailHeader {

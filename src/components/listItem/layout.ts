@@ -1,8 +1,9 @@
 import type { InfoRecord } from '@/api/types'
+import { isBlank } from '@protocol/guards'
 
 /** The card's category: "7" and 7 are the same card; anything unreadable is no category. */
 export function cardType(type: unknown): number {
-  if (type === undefined || type === null || String(type).trim() === '') return 1
+  if (isBlank(type)) return 1
   const value = Number(type)
   return Number.isInteger(value) ? value : 0
 }
@@ -15,14 +16,14 @@ export function field(item: InfoRecord, name: keyof InfoRecord): string {
 
 /** The owner's own listing (`myType` 1) never shows its contact. */
 export function isOwnListing(myType: unknown): boolean {
-  return myType !== undefined && myType !== null && String(myType).trim() !== '' && Number(myType) === 1
+  return !isBlank(myType) && Number(myType) === 1
 }
 
 export type StatusPicture = 'index/status1' | 'index/status2'
 
 /** Idle or busy; any other availability shows no badge. */
 export function statusBadge(workStatus: unknown): StatusPicture | null {
-  if (workStatus === undefined || workStatus === null || String(workStatus).trim() === '') return null
+  if (isBlank(workStatus)) return null
   const value = Number(workStatus)
   if (value === 0) return 'index/status1'
   if (value === 1) return 'index/status2'

@@ -1,4 +1,5 @@
 /** The rules of the city list, as plain functions of its data. */
+import { isObject } from '@protocol/guards'
 
 /**
  * A city as the list handles it. Entries come from the session position
@@ -111,7 +112,7 @@ export function parseRecent(stored: string | null): CityListEntry[] {
   try {
     const value: unknown = JSON.parse(stored)
     if (!Array.isArray(value)) return []
-    return value.filter((entry): entry is CityListEntry => typeof entry === 'object' && entry !== null)
+    return value.filter((entry): entry is CityListEntry => isObject(entry))
   } catch {
     return []
   }

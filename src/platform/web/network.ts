@@ -1,5 +1,6 @@
 import type { FirstReplies, Network } from '@/platform/types'
 export { FIRST_REPLIES_ID } from '@protocol'
+import { isRecord } from '@protocol/guards'
 
 export interface NetworkHost {
   navigator: { onLine: boolean }
@@ -29,7 +30,7 @@ export function parseFirstReplies(text: string | null | undefined): Map<string, 
   if (!text) return new Map()
   try {
     const parsed: unknown = JSON.parse(text)
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return new Map()
+    if (!isRecord(parsed)) return new Map()
     return new Map(Object.entries(parsed))
   } catch {
     return new Map()

@@ -9,6 +9,7 @@ import { defineScreen, type ScreenContext } from '@/context'
 import { ROWS, type ListCategory } from '@/behaviours/categoryListPage'
 import { OPERATIONS } from '@protocol'
 import type { Reply } from '@/api/types'
+import { isBlank, isObject } from '@protocol/guards'
 
 export const CITY_LIST_FOR_HOME = '/pages/city_list/city_list?origin=1'
 export const SEARCH_PAGE = '/pages/views/search/search'
@@ -55,10 +56,8 @@ export function unreadBadge(count: unknown): number | undefined {
 }
 
 function isPosition(payload: unknown): payload is UserPosition {
-  return typeof payload === 'object' && payload !== null && typeof (payload as UserPosition).city === 'string'
+  return isObject(payload) && typeof (payload as UserPosition).city === 'string'
 }
-
-const hasText = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== ''
 
 /**
  * The home tab: city, search entry, messages with the unread count, banners
@@ -171,7 +170,7 @@ export function homeScreen(ctx: ScreenContext) {
     },
     tapBanner() {
       const banner = state.swiperList[state.swiperNum]
-      if (!banner || !hasText(banner.infoId)) return
+      if (!banner || isBlank(banner.infoId)) return
       // No `type`: the detail screen lays a banner's listing out by its own category.
       return platform.nav.open(`${DETAIL_PAGE}?id=${encodeURIComponent(String(banner.infoId))}`)
     },

@@ -6,6 +6,7 @@ import { useDraft } from '@/behaviours/draft'
 import { uploadPicture } from '@/behaviours/singleUpload'
 import type { ImageSource } from '@/platform/types'
 import { defineScreen, type ScreenContext } from '@/context'
+import { isObject } from '@protocol/guards'
 
 export const SUCCESS_PAGE = '/pages/views/feedback/submit-success/submit-success'
 export const PICTURE_SOURCES: readonly { text: string; source: ImageSource }[] = [
@@ -38,7 +39,7 @@ export interface FeedbackDraft {
 export const DRAFT_NAME = 'feedback-draft'
 
 function isFeedbackDraft(value: unknown): value is FeedbackDraft {
-  if (typeof value !== 'object' || value === null) return false
+  if (!isObject(value)) return false
   const draft = value as Partial<FeedbackDraft>
   return (
     typeof draft.content === 'string' &&

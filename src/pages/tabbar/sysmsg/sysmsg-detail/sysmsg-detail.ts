@@ -4,6 +4,7 @@ import type { SystemMessage } from '@/api/types'
 import { decodeContent, type DecodedContent } from '@/components/richText'
 import type { Query } from '@/platform/types'
 import { defineScreen, type ScreenContext } from '@/context'
+import { isObject } from '@protocol/guards'
 
 /** What the screen shows: nothing while the message is on its way, then the message or why not. */
 export type MessageView = 'waiting' | 'shown' | 'missing'
@@ -29,7 +30,7 @@ export function sysmsgDetailScreen(ctx: ScreenContext) {
   async function getDetail() {
     const reply = await ctx.http.getSystemMessageDetailById({ id: state.msgId })
     const message = succeeded(reply) ? reply.data : undefined
-    if (typeof message === 'object' && message !== null) {
+    if (isObject(message)) {
       state.msgDetail = message
       state.view = 'shown'
     } else {

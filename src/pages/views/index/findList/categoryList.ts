@@ -5,6 +5,7 @@ import { showsEmpty, showsLoadError } from '@/behaviours/pagedList'
 import type { Query } from '@/platform/types'
 import type { ScreenContext } from '@/context'
 import type { CategoryRow } from '@/behaviours/categoryListPage'
+import { isObject } from '@protocol/guards'
 
 export const CITY_LIST_FOR_LIST = '/pages/city_list/city_list?origin=2'
 export const DETAIL_PAGE = '/pages/views/index/allDetail/allDetail'
@@ -38,7 +39,7 @@ interface ChosenCity {
 }
 
 function isChosenCity(payload: unknown): payload is ChosenCity {
-  return typeof payload === 'object' && payload !== null && typeof (payload as ChosenCity).city === 'string'
+  return isObject(payload) && typeof (payload as ChosenCity).city === 'string'
 }
 
 /**
