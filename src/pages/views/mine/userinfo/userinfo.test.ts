@@ -141,6 +141,9 @@ describe('the avatar', () => {
   })
 })
 
-it('offers birthdays from 60 years back to 2 years ahead, written with two-digit months and days', () => {
-  expect(birthdayRange(new Date(2026, 2, 5))).toEqual({ start: '1966-03-05', end: '2028-03-05' })
+it.each([
+  [new Date(2026, 2, 5), '2026-03-05'],
+  [new Date(2030, 11, 31), '2030-12-31'],
+])('offers birthdays from 1940 up to today (%s), written with two-digit months and days', (today, end) => {
+  expect(birthdayRange(today)).toEqual({ start: '1940-01-01', end })
 })

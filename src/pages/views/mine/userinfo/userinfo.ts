@@ -60,14 +60,12 @@ export function formatDate(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
-/** The birthday picker runs from 60 years before today to 2 years after it. */
+/** The oldest birthday the picker offers: many of our tradespeople are past sixty. */
+export const EARLIEST_BIRTHDAY = '1940-01-01'
+
+/** The birthday picker runs from 1940 to today: the service refuses a birthday after today. */
 export function birthdayRange(today: Date): { start: string; end: string } {
-  const shifted = (years: number) => {
-    const date = new Date(today)
-    date.setFullYear(today.getFullYear() + years)
-    return formatDate(date)
-  }
-  return { start: shifted(-60), end: shifted(2) }
+  return { start: EARLIEST_BIRTHDAY, end: formatDate(today) }
 }
 
 export function userinfoScreen(ctx: ScreenContext) {
