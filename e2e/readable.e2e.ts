@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { commentedWorker } from './fresh-user'
+import { envelopeOf } from './envelope'
+import { API, commentedWorker } from './fresh-user'
 
 /** The page on top: the only page layer that is not covered. */
 const topPage = (page: Page) => page.locator('section.zl-page:not(.zl-page--covered)').last()
@@ -10,6 +11,14 @@ test.beforeEach(async ({ page }) => {
 })
 
 const firstWorker = (page: Page) => commentedWorker(page.request)
+
+/** The newest job offer: its card and its detail carry a salary. */
+async function firstJob(page: Page): Promise<number> {
+  const list = await envelopeOf<{ records: Array<{ id: number }> }>(
+    await page.request.get(`${API}/info/search`, { params: { iconId: '7', pageNo: '1' } }),
+  )
+  return list.data.records[0].id
+}
 
 /** Each screen, and what shows once it has its data. */
 const SCREENS: Array<[string, (page: Page) => Promise<string>, (top: Locator) => Locator]> = [
@@ -27,6 +36,16 @@ const SCREENS: Array<[string, (page: Page) => Promise<string>, (top: Locator) =>
     'a listing detail',
     async (page) => `/pages/views/index/allDetail/allDetail?type=1&id=${await firstWorker(page)}`,
     (top) => top.locator('.comment__reply').first(),
+  ],
+  [
+    'the job offers',
+    () => Promise.resolve('/pages/views/index/findRecruit/findRecruit?id=7'),
+    (top) => top.locator('.list-item__salary').first(),
+  ],
+  [
+    'a job offer',
+    async (page) => `/pages/views/index/allDetail/allDetail?type=7&id=${await firstJob(page)}`,
+    (top) => top.locator('.detail-top__salary'),
   ],
   [
     'the login screen',
