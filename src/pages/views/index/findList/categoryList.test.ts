@@ -95,9 +95,9 @@ describe('narrowing a category list', () => {
   it('narrows to the chosen availability with the keyword typed so far, on every page', async () => {
     const { screen, platform, last, searches } = await openList(1)
     screen.state.searchStr = '瓦'
-    platform.script.actionSheet = () => 1
+    platform.script.actionSheet = () => 2
     await screen.chooseStatus()
-    expect(platform.callsOf('actionSheet')).toEqual([[['闲', '忙']]])
+    expect(platform.callsOf('actionSheet')).toEqual([[['全部', '闲', '忙']]])
     expect(screen.state.statusText).toBe('忙')
     expect(last()).toMatchObject({ state: 1, title: '瓦', pageNo: 1 })
 
@@ -110,6 +110,23 @@ describe('narrowing a category list', () => {
     await screen.chooseStatus()
     expect(searches()).toHaveLength(before)
     expect(screen.state.statusNum).toBe(1)
+  })
+
+  it.each([
+    { entry: '全部', index: 0, state: '', statusNum: -1, text: '状态' },
+    { entry: '闲', index: 1, state: 0, statusNum: 0, text: '闲' },
+    { entry: '忙', index: 2, state: 1, statusNum: 1, text: '忙' },
+  ])('after 忙, $entry sends state $state and starts over', async ({ index, state, statusNum, text }) => {
+    const { screen, platform, last } = await openList(2)
+    platform.script.actionSheet = () => 2
+    await screen.chooseStatus()
+    screen.onReachBottom()
+    await settle()
+    platform.script.actionSheet = () => index
+    await screen.chooseStatus()
+    expect(last()).toMatchObject({ state, pageNo: 1 })
+    expect(screen.state.statusNum).toBe(statusNum)
+    expect(screen.state.statusText).toBe(text)
   })
 
   it('marks "最新发布" before any order is chosen, although the first request sends no order', async () => {
@@ -182,7 +199,7 @@ describe('the keyword search', () => {
   it('joins the availability with the keyword as the search would send it, trimmed', async () => {
     const { screen, platform, last } = await openList(1)
     screen.state.searchStr = '  瓦 '
-    platform.script.actionSheet = () => 0
+    platform.script.actionSheet = () => 1
     await screen.chooseStatus()
     expect(last()).toMatchObject({ state: 0, title: '瓦', pageNo: 1 })
   })
@@ -198,7 +215,7 @@ describe('the keyword search', () => {
   it('keeps the availability and classification chosen before', async () => {
     const { screen, platform, last } = await openList(2)
     await screen.onConfirmType(CLASSIFIES[0])
-    platform.script.actionSheet = () => 0
+    platform.script.actionSheet = () => 1
     await screen.chooseStatus()
     screen.state.searchStr = '施工队'
     await screen.search()

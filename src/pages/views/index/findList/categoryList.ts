@@ -10,7 +10,12 @@ import { isObject } from '@protocol/guards'
 export const CITY_LIST_FOR_LIST = '/pages/city_list/city_list?origin=2'
 export const DETAIL_PAGE = '/pages/views/index/allDetail/allDetail'
 export const ADDRESS_FIND = 'address_find'
-export const STATUS_ENTRIES = ['闲', '忙']
+/** The availability sheet: "全部" lifts the filter, the others narrow the list to idle or busy. */
+export const STATUS_ENTRIES = [
+  { text: '全部', statusNum: -1 },
+  { text: '闲', statusNum: 0 },
+  { text: '忙', statusNum: 1 },
+] as const
 export const EMPTY_SEARCH_NOTICE = '请输入搜索内容'
 
 /** The two entries of the purchase list's order row. */
@@ -133,10 +138,11 @@ export function categoryListScreen(ctx: ScreenContext, row: CategoryRow) {
       return page.reload()
     },
     async chooseStatus() {
-      const chosen = await platform.notices.actionSheet(STATUS_ENTRIES)
-      if (chosen !== 0 && chosen !== 1) return
-      reqParam.state = chosen
-      page.state.statusNum = chosen
+      const chosen = await platform.notices.actionSheet(STATUS_ENTRIES.map((entry) => entry.text))
+      const entry = chosen === null ? undefined : STATUS_ENTRIES[chosen]
+      if (!entry) return
+      reqParam.state = entry.statusNum === -1 ? '' : entry.statusNum
+      page.state.statusNum = entry.statusNum
       paged.init()
       // What was typed so far narrows the list too, and keeps doing so page after page.
       reqParam.title = own.searchStr.trim()
