@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type TSchema } from 'typebox'
-import { OPERATIONS } from '../../../protocol'
+import { NICKNAME_MAX_LENGTH, OPERATIONS } from '../../../protocol'
 import { currentUser } from '../../auth'
 import { formatTime } from '../../clock'
 import { toUserInfo, type ProfileChanges } from '../../db/users-repository'
@@ -65,7 +65,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         headers: tokenHeader,
         body: Type.Object({
           avatar: Type.Optional(text(200)),
-          nickname: Type.Optional(text(16)),
+          nickname: Type.Optional(text(NICKNAME_MAX_LENGTH)),
           sex: Type.Optional(looseInt),
           birthday: Type.Optional(text(30)),
           userAddress: Type.Optional(text(100)),

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { succeeded } from '@/api/reply'
-import type { ProfileForm, UserInfo } from '@/api/types'
+import { NICKNAME_MAX_LENGTH, type ProfileForm, type UserInfo } from '@/api/types'
 import { debounceTrailing } from '@/behaviours/debounce'
+import { typingLimit } from '@/behaviours/fieldLimit'
 import { PROCESSING_TEXT, uploadPicture } from '@/behaviours/singleUpload'
 import type { TitleButtonHook } from '@/context'
 import { defineScreen, type ScreenContext } from '@/context'
@@ -10,7 +11,6 @@ export const SEX_NAMES = ['男', '女'] as const
 export const BIRTHDAY_PROMPT = '请选择生日'
 export const NOTHING_TO_SAVE = '暂无可保存信息'
 export const SAVE_WAIT = 300
-export const NICKNAME_LENGTH = 8
 
 /** Exactly what the save sends. */
 export interface Profile {
@@ -76,6 +76,8 @@ export function userinfoScreen(ctx: ScreenContext) {
     sexIndex: 0,
     sexName: SEX_NAMES[0] as string,
     showCity: false,
+    /** how long a nickname may be typed: the service's limit, or the stored one's length if longer */
+    nicknameLimit: NICKNAME_MAX_LENGTH,
     /** stored paths uploaded during this visit */
     uploaded: [] as string[],
   })
@@ -86,6 +88,7 @@ export function userinfoScreen(ctx: ScreenContext) {
     const reply = await http.getUserInfo()
     if (!succeeded(reply) || !reply.data) return
     state.form = formOf(reply.data)
+    state.nicknameLimit = typingLimit(NICKNAME_MAX_LENGTH, state.form.nickname)
     state.sexIndex = state.form.sex
     state.sexName = SEX_NAMES[state.form.sex]
     snapshot = { ...state.form }
