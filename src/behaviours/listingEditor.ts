@@ -4,6 +4,7 @@ import type { Classify, InfoRecord, Reply } from '@/api/types'
 import type { ScreenContext } from '@/context'
 import type { Query } from '@/platform/types'
 import { debounce } from './debounce'
+import { typingLimit } from './fieldLimit'
 import { useListingDraft, type ListingDraft } from './listingDraft'
 import { photosOf, storedPaths, usePhotoGrid } from './photoUpload'
 import { isEmptyText, isObject, isRecord } from '@protocol/guards'
@@ -41,6 +42,7 @@ export interface EditorRow {
   placeholder?: string
   /** the listing field the row writes; the classification and status rows write theirs at submission */
   field?: string
+  /** how many characters may be typed; a loaded value stays whole even when it is longer */
   maxlength?: number
   /** the label stands above the input instead of at its left */
   labelAbove?: boolean
@@ -164,6 +166,8 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
   })
 
   let draft: ListingDraft | undefined
+  /** The listing as it came in edit mode: a field limit never cuts what was stored. */
+  let loaded: InfoRecord = {}
   let category = 0
   let sending = false
   /** Once the service has taken the listing, the button does nothing more: it would publish it twice. */
@@ -179,6 +183,7 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
   }
 
   function startEdit(record: InfoRecord) {
+    loaded = { ...record }
     state.bjstate = true
     record.title = record.infoTitle
     record.num = record.iconId
@@ -311,6 +316,10 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
     },
     setField(field: string, value: string) {
       state.form[field] = value
+    },
+    /** How many characters an input row takes: its limit, or the stored value's length if longer. */
+    fieldLimit(row: EditorRow): number | undefined {
+      return typingLimit(row.maxlength, row.field === undefined ? '' : loaded[row.field])
     },
     get chosenClassify(): Classify | undefined {
       return Array.isArray(state.list) ? state.list[state.Typeofwork] : undefined

@@ -1,6 +1,11 @@
+import { LISTING_TEXT_FIELDS, type ListingTextField } from '@/api/types'
 import type { EditorForm, EditorRow } from '@/behaviours/listingEditor'
 
 /* The six editors' forms: rows top to bottom, and the checks in the order they are run. */
+
+/** The most the service keeps of a listing's text field. */
+const serviceLimit = (field: ListingTextField['name']) =>
+  LISTING_TEXT_FIELDS.find((entry) => entry.name === field)?.maxLength
 
 const classify = (label: string, placeholder: string): EditorRow => ({
   kind: 'classify',
@@ -89,7 +94,7 @@ export const MATERIAL_FORM: EditorForm = {
   rows: [
     classify('材料分类', '请选择材料分类'),
     text('公司名称', 'title'),
-    text('联系人', 'contactName', { maxlength: 11 }),
+    text('联系人', 'contactName', { maxlength: serviceLimit('contactName') }),
     contact,
     text('经营品牌', 'brand'),
     text('经营范围', 'runRange'),
