@@ -145,6 +145,8 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
     items: {} as InfoRecord,
     /** empty text once the service has said the category has no classifications */
     list: [] as Classify[] | '',
+    /** the classifications could not be had: the row says so and a tap asks again */
+    listFailed: false,
     Typeofwork: -1,
     shows: false,
     choosename: 0,
@@ -205,6 +207,7 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
 
   async function loadClassifications() {
     const reply = await http.getSecondClassifyList(category)
+    state.listFailed = !succeeded(reply)
     if (!succeeded(reply)) return
     const data: unknown = reply.data
     const entries = Array.isArray(data) ? data : []
@@ -218,7 +221,10 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
     const record = state.form
     record.imgUrls = JSON.stringify(storedPaths(state.weighingImg, http.IMG_BASE_URL))
     record.state = state.choosename
-    if (Array.isArray(state.list)) record.classifyIds = state.list[state.Typeofwork]?.id ?? ''
+    // Only a choice replaces the classification: an edited listing whose list has not come, or
+    // does not hold its entry, keeps its own (a new listing's stays empty).
+    const chosen = Array.isArray(state.list) ? state.list[state.Typeofwork] : undefined
+    if (chosen) record.classifyIds = chosen.id
     record.latitude = store.userPosition.latitude
     record.longitude = store.userPosition.longitude
     if (state.bjstate) {
@@ -329,7 +335,8 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
     },
 
     openClassify() {
-      state.pickingClassify = true
+      if (state.listFailed) void loadClassifications()
+      else state.pickingClassify = true
     },
     chooseClassify(index: number) {
       state.pickingClassify = false

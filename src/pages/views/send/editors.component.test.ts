@@ -28,11 +28,13 @@ const LISTING: InfoRecord = {
   imgUrls: '[]',
 }
 
-async function editor(form: EditorForm, item: InfoRecord) {
+const CLASSIFIES = { code: 1, data: [{ id: 21, classifyName: '水泥' }] }
+
+async function editor(form: EditorForm, item: InfoRecord, classifies: () => unknown = () => CLASSIFIES) {
   const published: Fields[] = []
   const bed = makeContext({
     reply: (path, fields) => {
-      if (path === '/info/queryClassifys') return { code: 1, data: [{ id: 21, classifyName: '水泥' }] }
+      if (path === '/info/queryClassifys') return classifies()
       if (path === '/info/editInfo' || path === '/info/issueInfo') {
         published.push(fields)
         return { code: 1, msg: '修改成功' }
@@ -55,7 +57,7 @@ async function editor(form: EditorForm, item: InfoRecord) {
     screen.adddata()
     await vi.advanceTimersByTimeAsync(600)
   }
-  return { screen, input, submit, published }
+  return { screen, wrapper, input, submit, published }
 }
 
 it.each([
@@ -85,4 +87,15 @@ it("typing a materials contact stops at the service's 20 characters", async () =
   const { input, screen } = await editor(MATERIAL_FORM, { id: 3, sort: 3 })
   await input('contactName').setValue('王'.repeat(30))
   expect(screen.state.form.contactName).toBe('王'.repeat(20))
+})
+
+it('a classification list that failed says so on the row, and a tap there asks again', async () => {
+  let answers = 0
+  const classifies = () => (++answers === 1 ? { code: 0, msg: '网络繁忙' } : CLASSIFIES)
+  const { wrapper } = await editor(MATERIAL_FORM, { ...LISTING, iconId: '3' }, classifies)
+  const row = wrapper.find('.editor__row')
+  expect(row.text()).toBe('材料分类加载失败，点击重试')
+  await row.trigger('click')
+  await flushPromises()
+  expect(row.text()).toBe('材料分类水泥')
 })

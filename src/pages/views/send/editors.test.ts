@@ -46,6 +46,8 @@ interface Options {
   form?: EditorForm
   item?: unknown
   classifies?: unknown
+  /** the whole reply to the classification list, when it is not a plain success */
+  classifyReply?: () => unknown
   publish?: ServiceScript
   token?: string | null
 }
@@ -53,7 +55,10 @@ interface Options {
 function openEditor(options: Options = {}) {
   const published: Fields[] = []
   const reply: ServiceScript = (path, fields, request) => {
-    if (path === '/info/queryClassifys') return { code: 1, data: options.classifies ?? CLASSIFIES }
+    if (path === '/info/queryClassifys')
+      return options.classifyReply
+        ? options.classifyReply()
+        : { code: 1, data: options.classifies ?? CLASSIFIES }
     if (path === '/info/issueInfo' || path === '/info/editInfo') {
       published.push(fields)
       return options.publish ? options.publish(path, fields, request) : { code: 1, msg: '发布成功' }
@@ -148,6 +153,57 @@ describe('the mode', () => {
     await settle()
     expect(screen.state.title).toBe(title)
     expect(platform.callsOf('setTitle')).toEqual(id === 5 ? [['专业市场']] : [])
+  })
+})
+
+describe("an edited listing's classification", () => {
+  const LIST_REPLIES: Array<[string, () => unknown]> = [
+    ['has not arrived', () => new Promise(() => undefined)],
+    ['was refused', () => ({ code: 0, msg: '网络繁忙' })],
+    ['failed on the service', () => ({ code: 500, message: '服务器错误' })],
+  ]
+
+  it.each(LIST_REPLIES)('is sent back as it was when the list %s', async (_case, classifyReply) => {
+    const { screen, published } = openEditor({ item: LISTING, classifyReply })
+    await settle()
+    screen.adddata()
+    await settle()
+    expect(published).toHaveLength(1)
+    expect(published[0]?.classifyIds).toBe('21')
+  })
+
+  it('is sent back as it was when the category no longer lists it', async () => {
+    const { screen, published } = openEditor({ item: { ...LISTING, classifyIds: 99 } })
+    await settle()
+    screen.adddata()
+    await settle()
+    expect(published[0]?.classifyIds).toBe(99)
+  })
+
+  it('becomes the entry chosen in the picker', async () => {
+    const { screen, published } = openEditor({ item: LISTING })
+    await settle()
+    screen.chooseClassify(0)
+    screen.adddata()
+    await settle()
+    expect(published[0]?.classifyIds).toBe(20)
+  })
+
+  it('a list that failed says so, and a tap on the row asks again instead of opening an empty picker', async () => {
+    let answers = 0
+    const classifyReply = () =>
+      ++answers === 1 ? { code: 0, msg: '网络繁忙' } : { code: 1, data: CLASSIFIES }
+    const { screen, sent } = openEditor({ item: LISTING, classifyReply })
+    await settle()
+    expect(screen.state.listFailed).toBe(true)
+    screen.openClassify()
+    await settle()
+    expect(screen.state.pickingClassify).toBe(false)
+    expect(sent('/info/queryClassifys')).toHaveLength(2)
+    expect(screen.state.listFailed).toBe(false)
+    expect(screen.chosenClassify).toEqual(CLASSIFIES[1])
+    screen.openClassify()
+    expect(screen.state.pickingClassify).toBe(true)
   })
 })
 
