@@ -71,7 +71,7 @@ function definedFields(fields: Fields | undefined): Record<string, unknown> {
 }
 
 /** The reply's `code` by numeric value; blank or missing codes are not numbers. */
-function numericCode(code: unknown): number {
+export function numericCode(code: unknown): number {
   if (typeof code === 'number') return code
   if (typeof code === 'string' && code.trim() !== '') return Number(code)
   return Number.NaN

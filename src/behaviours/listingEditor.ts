@@ -6,7 +6,7 @@ import type { Query } from '@/platform/types'
 import { debounce } from './debounce'
 import { typingLimit } from './fieldLimit'
 import { useListingDraft, type ListingDraft } from './listingDraft'
-import { photosOf, storedPaths, usePhotoGrid } from './photoUpload'
+import { photosOf, storedPaths, uploadDepsOf, usePhotoGrid } from './photoUpload'
 import { isEmptyText, isObject, isRecord } from '@protocol/guards'
 
 export const SUCCESS_PAGE = '/pages/views/send/sendSuc/sendSuc'
@@ -160,10 +160,9 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
   })
 
   const photos = usePhotoGrid({
+    ...uploadDepsOf(ctx),
     platform,
-    uploadUrl: http.IMG_UPLOAD_URL,
     imgBaseUrl: http.IMG_BASE_URL,
-    token: () => store.userToken ?? '',
     photos: () => state.weighingImg,
   })
 

@@ -1,3 +1,5 @@
+import { numericCode } from '@/api/request'
+import type { ScreenContext } from '@/context'
 import type { HttpOutcome, ImageSize, Platform } from '@/platform/types'
 import { isObject } from '@protocol/guards'
 
@@ -6,9 +8,13 @@ export const MAX_PHOTOS = 9
 export const FULL_NOTICE = '最多只能上傳九張圖片'
 export const PROCESSING_TEXT = '图片处理中...'
 export const DELETE_CONFIRM = { title: '温馨提示', content: '是否删除该照片' } as const
+/** A closing notice that says why some picture was not added stays long enough to read two lines. */
+export const REASON_NOTICE_MS = 3000
 
 /** The upload's multipart field, as the service reads it. */
 const FILE_FIELD = 'files'
+/** The reply code of a token the service no longer accepts. */
+const SIGNED_OUT = 2
 
 export interface UploadDeps {
   platform: Pick<Platform, 'http' | 'console'>
@@ -16,7 +22,33 @@ export interface UploadDeps {
   uploadUrl: string
   /** The session token at the moment of sending. */
   token: () => string
+  /** The service no longer takes the token: the session ends, as it does for any other request. */
+  endSession: () => Promise<unknown>
 }
+
+/** The upload deps of a screen: its environment's endpoint and its session. */
+export function uploadDepsOf({
+  platform,
+  http,
+  store,
+}: Pick<ScreenContext, 'platform' | 'http' | 'store'>): UploadDeps {
+  return {
+    platform,
+    uploadUrl: http.IMG_UPLOAD_URL,
+    token: () => store.userToken ?? '',
+    endSession: () => store.initUser(),
+  }
+}
+
+/** What became of one upload. */
+export type UploadResult =
+  | { kind: 'stored'; path: string }
+  /** the service turned the picture down; `reason` is its message, empty when it gave none */
+  | { kind: 'refused'; reason: string }
+  /** the service no longer takes the session's token */
+  | { kind: 'signedOut'; reason: string }
+  /** no usable reply: the failure is only logged */
+  | { kind: 'lost' }
 
 function envelopeOf(data: unknown): unknown {
   if (typeof data !== 'string') return data
@@ -27,26 +59,33 @@ function envelopeOf(data: unknown): unknown {
   }
 }
 
+const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
+
 /**
- * The stored path an upload reply hands out, or nothing. Only an accepted
- * upload (`code` 1) with a path counts: a refusal's `data` is not a picture,
- * and a photo made of it would be broken and then published.
+ * How an upload's reply reads. Only an accepted upload (`code` 1) with a path
+ * is a picture: a refusal's `data` is not one, and a photo made of it would be
+ * broken and then published.
  */
-export function storedPathOf(outcome: HttpOutcome): string | undefined {
-  if (!outcome.ok) return undefined
+export function uploadResultOf(outcome: HttpOutcome): UploadResult {
+  if (!outcome.ok) return { kind: 'lost' }
   const reply = envelopeOf(outcome.data)
-  if (!isObject(reply)) return undefined
-  const { code, data } = reply as { code?: unknown; data?: unknown }
-  if (Number(code) !== 1 || typeof data !== 'string' || data.trim() === '') return undefined
-  return data
+  if (!isObject(reply)) return { kind: 'lost' }
+  const { code, data, msg } = reply as { code?: unknown; data?: unknown; msg?: unknown }
+  const number = numericCode(code)
+  if (number === 1) {
+    return typeof data === 'string' && data.trim() !== '' ? { kind: 'stored', path: data } : { kind: 'lost' }
+  }
+  if (number === SIGNED_OUT) return { kind: 'signedOut', reason: textOf(msg) }
+  if (Number.isNaN(number)) return { kind: 'lost' }
+  return { kind: 'refused', reason: textOf(msg) }
 }
 
 /**
  * Sends one picked file to the image store, outside the request pipeline (no
- * loading indicator, no reply-code notices). Resolves its stored path, or
- * nothing when the upload failed or was refused.
+ * loading indicator, no reply-code notices), and ends the session when the
+ * service no longer takes its token.
  */
-export async function uploadImage(deps: UploadDeps, filePath: string): Promise<string | undefined> {
+export async function uploadImage(deps: UploadDeps, filePath: string): Promise<UploadResult> {
   let outcome: HttpOutcome
   try {
     outcome = await deps.platform.http.upload({
@@ -58,9 +97,14 @@ export async function uploadImage(deps: UploadDeps, filePath: string): Promise<s
   } catch (error) {
     outcome = { ok: false, errMsg: error instanceof Error ? error.message : String(error) }
   }
-  const path = storedPathOf(outcome)
-  if (path === undefined) deps.platform.console.log('image upload failed', outcome)
-  return path
+  const result = uploadResultOf(outcome)
+  if (result.kind !== 'stored') deps.platform.console.log('image upload failed', outcome)
+  if (result.kind === 'signedOut') {
+    await deps
+      .endSession()
+      .catch((error: unknown) => deps.platform.console.log('session reset failed', error))
+  }
+  return result
 }
 
 /** The loading text while file K of N goes up: K counts completed uploads, not attempts. */
@@ -69,6 +113,27 @@ export function uploadingText(success: number, total: number): string {
 }
 
 export const batchDoneText = (success: number) => `成功${success}张`
+
+/** What a batch ends on: how many were added, then each reason a picture was not, once. */
+export function batchNotice(success: number, reasons: readonly string[]): string {
+  return [batchDoneText(success), ...new Set(reasons.filter((reason) => reason !== ''))].join('\n')
+}
+
+/** Shows a batch's closing notice, for longer when it gives a reason. */
+export function showBatchNotice(
+  notices: Pick<Platform['notices'], 'toast'>,
+  success: number,
+  reasons: readonly string[],
+): void {
+  const text = batchNotice(success, reasons)
+  const explains = text !== batchDoneText(success)
+  notices.toast(text, explains ? { icon: 'none', duration: REASON_NOTICE_MS } : { icon: 'none' })
+}
+
+/** The reason to give for a picture that was not added, when there is one to give. */
+export function reasonOf(result: UploadResult): string {
+  return result.kind === 'refused' || result.kind === 'signedOut' ? result.reason : ''
+}
 
 export interface PhotoGridDeps extends UploadDeps {
   platform: Pick<Platform, 'http' | 'console' | 'images' | 'notices'>
@@ -82,25 +147,37 @@ export interface PhotoGridDeps extends UploadDeps {
 /**
  * The photo grid: add (pick, then upload one file at a time), preview and
  * delete. It never holds more than `max` photos and leaves no gap for a
- * failed file.
+ * failed file. The closing notice names why a picture was not added.
  */
 export function usePhotoGrid(deps: PhotoGridDeps) {
   const { notices, images } = deps.platform
   const max = deps.max ?? MAX_PHOTOS
   let busy = false
 
-  /** Uploads the files in order, each one only once the previous one has ended. */
-  async function uploadBatch(path: string[]) {
+  /**
+   * Uploads the files in order, each one only once the previous one has ended. `reasons`
+   * brings what was already turned away before the batch (more picked than there was room for).
+   */
+  async function uploadBatch(path: string[], reasons: string[] = []) {
     let success = 0
     for (let i = 0; i < path.length; i += 1) {
       notices.showLoading(uploadingText(success, path.length))
-      const stored = await uploadImage(deps, path[i] as string)
-      if (stored === undefined || deps.photos().length >= max) continue
+      const result = await uploadImage(deps, path[i] as string)
+      if (result.kind !== 'stored') {
+        reasons.push(reasonOf(result))
+        // Signed out, every further file would be turned down the same way.
+        if (result.kind === 'signedOut') break
+        continue
+      }
+      if (deps.photos().length >= max) {
+        reasons.push(FULL_NOTICE)
+        continue
+      }
       success += 1
-      deps.photos().push(`${deps.imgBaseUrl}${stored}`)
+      deps.photos().push(`${deps.imgBaseUrl}${result.path}`)
     }
     notices.hideLoading()
-    notices.toast(batchDoneText(success), { icon: 'none' })
+    showBatchNotice(notices, success, reasons)
     return success
   }
 
@@ -110,20 +187,18 @@ export function usePhotoGrid(deps: PhotoGridDeps) {
 
     async addPhotos(sizeType: ImageSize[] = ['original', 'compressed']) {
       if (busy) return
-      if (deps.photos().length >= max) {
+      const room = max - deps.photos().length
+      if (room <= 0) {
         notices.toast(FULL_NOTICE, { icon: 'none', duration: 2000 })
         return
       }
       busy = true
       try {
-        const picked = await images.chooseImage({
-          count: max - deps.photos().length,
-          sourceType: ['album', 'camera'],
-          sizeType,
-        })
+        const picked = await images.chooseImage({ count: room, sourceType: ['album', 'camera'], sizeType })
         if (!picked || picked.length === 0) return
         notices.showLoading(PROCESSING_TEXT)
-        await uploadBatch(picked)
+        // A browser's picker cannot hold the user to the count: the first that fit go up.
+        await uploadBatch(picked.slice(0, room), picked.length > room ? [FULL_NOTICE] : [])
       } finally {
         busy = false
       }

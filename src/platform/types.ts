@@ -122,7 +122,10 @@ export interface ChooseImageOptions {
 }
 
 export interface Images {
-  /** Resolves the picked files' paths, or null when the user cancels. */
+  /**
+   * Resolves the picked files' paths, or null when the user cancels. A browser cannot hold the
+   * user to `count`: files past it come last, as picked, for the caller to turn away.
+   */
   chooseImage(options: ChooseImageOptions): Promise<string[] | null>
   previewImage(urls: string[], current: string): void
 }

@@ -53,7 +53,7 @@ function pickFiles(options: ChooseImageOptions): Promise<File[] | null> {
       const files = [...(input.files ?? [])].filter(
         (file) => file.type === '' || file.type.startsWith('image/'),
       )
-      finish(files.length > 0 ? files.slice(0, options.count) : null)
+      finish(files.length > 0 ? files : null)
     })
     input.addEventListener('cancel', () => finish(null))
     document.body.append(input)
@@ -68,8 +68,11 @@ export function createWebImages(picked: PickedFiles, layers: BackLayers): Images
       if (!(options.count >= 1)) return null
       const files = await pickFiles(options)
       if (!files) return null
-      const ready = wantsCompressed(options) ? await Promise.all(files.map(compress)) : files
-      return ready.map((file) => picked.keep(file))
+      // A file input cannot stop the user at `count`: the pictures past it come back untouched,
+      // so the screen can say they did not fit, without the work of preparing them.
+      const wanted = files.slice(0, options.count)
+      const ready = wantsCompressed(options) ? await Promise.all(wanted.map(compress)) : wanted
+      return [...ready, ...files.slice(options.count)].map((file) => picked.keep(file))
     },
     previewImage(urls, current) {
       if (urls.length === 0) return

@@ -107,15 +107,22 @@ describe('the picture', () => {
     expect(platform.callsOf('chooseImage')).toEqual([])
   })
 
-  it('stays as it was after a failed upload', async () => {
+  it.each([
+    ['no reply', { ok: false as const, errMsg: 'uploadFile:fail timeout' }, '成功0张'],
+    [
+      'a refusal',
+      { ok: true as const, status: 200, data: { code: 0, msg: '只能上传图片（JPG、PNG、GIF、WebP）' } },
+      '成功0张\n只能上传图片（JPG、PNG、GIF、WebP）',
+    ],
+  ])('stays as it was after %s, and says "%s"', async (_case, outcome, notice) => {
     const { screen, platform } = await open()
     platform.script.actionSheet = () => 0
     platform.script.chooseImage = () => ['blob:1']
-    platform.script.upload = () => ({ ok: false, errMsg: 'uploadFile:fail timeout' })
+    platform.script.upload = () => outcome
     screen.choosePicture()
     await vi.advanceTimersByTimeAsync(0)
     expect(screen.state.imgs).toEqual([])
-    expect(platform.toasts.map((t) => t.text)).toEqual(['成功0张'])
+    expect(platform.toasts.map((t) => t.text)).toEqual([notice])
   })
 })
 

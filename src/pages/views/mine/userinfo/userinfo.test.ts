@@ -130,14 +130,14 @@ describe('the avatar', () => {
     expect(platform.toasts.map((t) => t.text)).toEqual(['成功1张', '成功1张'])
   })
 
-  it('keeps the old avatar when the upload is refused', async () => {
+  it('keeps the old avatar and gives the reason when the upload is refused', async () => {
     const { screen, platform } = await loaded()
     platform.script.chooseImage = () => ['blob:one']
     platform.script.upload = () => ({ ok: true, status: 200, data: { code: 0, msg: '图片不能超过5MB' } })
     screen.changeAvatar()
     await vi.advanceTimersByTimeAsync(0)
     expect(screen.state.form.avatar).toBe('a/7.png')
-    expect(platform.toasts.map((t) => t.text)).toEqual(['成功0张'])
+    expect(platform.toasts.map((t) => t.text)).toEqual(['成功0张\n图片不能超过5MB'])
   })
 })
 
