@@ -101,10 +101,12 @@ describe('the home tab', () => {
     expect(platform.navigations).toEqual(opens)
   })
 
-  it('sends a signed-out user from the messages to the login screen', async () => {
+  it('sends a signed-out user from the messages to the login screen, on the way to the messages', async () => {
     const { screen, platform } = await startHome()
     await screen.openMessages()
-    expect(platform.navigations).toEqual(['open /pages/views/login/login?from=gate'])
+    expect(platform.navigations).toEqual([
+      `open /pages/views/login/login?from=gate&to=${encodeURIComponent('/pages/tabbar/sysmsg/sysmsg')}`,
+    ])
   })
 
   it('makes a city chosen on the city list the session position, fetching nothing again', async () => {

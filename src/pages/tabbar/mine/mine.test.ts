@@ -4,8 +4,8 @@ import { IMG_BASE_URL, settle } from '@/testing/context'
 import { avatarSource, MENU_GROUPS, mineScreen, PROFILE_PAGE, STAND_IN_AVATAR } from './mine'
 
 const LOGIN = '/pages/views/login/login'
-/** The login screen as the sign-in gate opens it, to come back afterwards. */
-const GATE = `${LOGIN}?from=gate`
+/** The login screen as the sign-in gate opens it, on the way to a page. */
+const gate = (to: string) => `${LOGIN}?from=gate&to=${encodeURIComponent(to)}`
 const rows = MENU_GROUPS.flat()
 const row = (text: string) => {
   const found = rows.find((entry) => entry.text === text)
@@ -14,10 +14,10 @@ const row = (text: string) => {
 }
 
 it.each([
-  ['我的发布', '/pages/views/mine/mysend/mysend?toType=1', GATE],
-  ['我的评论', '/pages/views/mine/my-comment/my-comment', GATE],
+  ['我的发布', '/pages/views/mine/mysend/mysend?toType=1', gate('/pages/views/mine/mysend/mysend?toType=1')],
+  ['我的评论', '/pages/views/mine/my-comment/my-comment', gate('/pages/views/mine/my-comment/my-comment')],
   ['设置', '/pages/views/mine/setting/setting', '/pages/views/mine/setting/setting'],
-  ['意见反馈', '/pages/views/feedback/feedback', GATE],
+  ['意见反馈', '/pages/views/feedback/feedback', gate('/pages/views/feedback/feedback')],
   ['关于我们', '/pages/views/mine/setting/aboutus/aboutus', '/pages/views/mine/setting/aboutus/aboutus'],
 ])('"%s" opens %s signed in and %s signed out', (text, signedIn, signedOut) => {
   for (const [loggedIn, expected] of [
@@ -37,7 +37,7 @@ it('the user area opens the profile editor only for a signed-in user', () => {
   mineScreen(signedOut.ctx).openProfile()
   expect([...signedIn.platform.navigations, ...signedOut.platform.navigations]).toEqual([
     `open ${PROFILE_PAGE}`,
-    `open ${GATE}`,
+    `open ${gate(PROFILE_PAGE)}`,
   ])
 })
 

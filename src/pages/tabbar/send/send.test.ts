@@ -71,12 +71,18 @@ describe('the publish tab', () => {
     expect(JSON.parse(decodeURIComponent(query ?? ''))).toEqual(entry(id))
   })
 
-  it.each([null, ''])('without a token (%j) a tile opens the login screen', async (token) => {
-    const { screen, platform, store } = openHub()
-    if (token !== null) store.SET_USER_TOKEN(token)
-    await screen.handleNav(entry(2))
-    expect(platform.navigations).toEqual(['open /pages/views/login/login'])
-  })
+  it.each([null, ''])(
+    'without a token (%j) a tile opens the login screen, on the way to its editor',
+    async (token) => {
+      const { screen, platform, store } = openHub()
+      if (token !== null) store.SET_USER_TOKEN(token)
+      await screen.handleNav(entry(2))
+      const editor = `/pages/views/send/sendTeam/sendTeam?item=${encodeURIComponent(JSON.stringify(entry(2)))}`
+      expect(platform.navigations).toEqual([
+        `open /pages/views/login/login?from=gate&to=${encodeURIComponent(editor)}`,
+      ])
+    },
+  )
 
   it('a sort outside 1 to 8 opens nothing', async () => {
     const { screen, platform, store } = openHub()

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { succeeded } from '@/api/reply'
 import type { InfoCategory } from '@/api/types'
+import { gateLogin } from '@/behaviours/loginGate'
 import { EDITOR_PAGES } from '@/config/pages'
 import { defineScreen, type ScreenContext } from '@/context'
 
-export const LOGIN_PAGE = '/pages/views/login/login'
 export const HOME_TAB = '/pages/tabbar/index/index'
 export const MINE_TAB = '/pages/tabbar/mine/mine'
 
@@ -98,8 +98,9 @@ export function sendScreen(ctx: ScreenContext) {
     },
 
     handleNav(entry: HubEntry) {
-      if (!store.userToken) return platform.nav.open(LOGIN_PAGE)
       const target = tileTarget(entry)
+      // Signed out, the user signs in and then lands in the editor the tile opens.
+      if (!store.userToken) return platform.nav.open(gateLogin(target))
       if (target !== undefined) return platform.nav.open(target)
     },
     close() {

@@ -92,21 +92,38 @@ const page = (name: string, query: Record<string, string> = {}) => ({
 })
 const gateLogin = page('login', { from: 'gate' })
 
+const MESSAGES = '/pages/tabbar/sysmsg/sysmsg'
+const EDITOR = `/pages/views/send/sendTeam/sendTeam?item=${encodeURIComponent('{"id":2,"sort":2}')}`
+/** The gate's login screen, on the way to a page. */
+const gateLoginTo = (to: string) => page('login', { from: 'gate', to })
+
 describe('where a completed sign-in leads', () => {
   it.each([
-    ['the gate opened it from a detail', [HOME, DETAIL, gateLogin], 'back 1'],
-    ['the gate opened it, then code login', [HOME, DETAIL, gateLogin, page('codeLogin')], 'back 2'],
-    ['the gate opened it, then registration', [HOME, DETAIL, gateLogin, page('register')], 'back 2'],
-    ['the gate opened it from the mine tab', [MINE, gateLogin], 'back 1'],
-    ['the gate login opened on its own, nothing below', [gateLogin], 'switchTab /pages/tabbar/index/index'],
-    ['login opened by something else', [HOME, DETAIL, page('login')], 'switchTab /pages/tabbar/index/index'],
-    ['no page known', [], 'switchTab /pages/tabbar/index/index'],
-  ])('%s', async (_name, pages, navigation) => {
+    ['the gate opened it from a detail', [HOME, DETAIL, gateLogin], ['back 1']],
+    ['the gate opened it, then code login', [HOME, DETAIL, gateLogin, page('codeLogin')], ['back 2']],
+    ['the gate opened it, then registration', [HOME, DETAIL, gateLogin, page('register')], ['back 2']],
+    ['the gate opened it from the mine tab', [MINE, gateLogin], ['back 1']],
+    ['the gate on the way to the messages', [HOME, gateLoginTo(MESSAGES)], [`replace ${MESSAGES}`]],
+    [
+      'the gate on the way to the messages, then code login',
+      [HOME, gateLoginTo(MESSAGES), page('codeLogin')],
+      ['back 1', `replace ${MESSAGES}`],
+    ],
+    ['the gate on the way to an editor, nothing below', [gateLoginTo(EDITOR)], [`replace ${EDITOR}`]],
+    ['the gate on the way to no page of the app', [HOME, gateLoginTo('https://example.com/')], ['back 1']],
+    ['the gate login opened on its own, nothing below', [gateLogin], ['switchTab /pages/tabbar/index/index']],
+    [
+      'login opened by something else',
+      [HOME, DETAIL, page('login')],
+      ['switchTab /pages/tabbar/index/index'],
+    ],
+    ['no page known', [], ['switchTab /pages/tabbar/index/index']],
+  ])('%s', async (_name, pages, navigations) => {
     const bed = signInTestbed({ '/user/login': signInReply() })
     bed.platform.script.pages = pages
     passwordLogin(bed.ctx)()
     await vi.advanceTimersByTimeAsync(800)
-    expect(bed.platform.navigations).toEqual([navigation])
+    expect(bed.platform.navigations).toEqual(navigations)
   })
 })
 

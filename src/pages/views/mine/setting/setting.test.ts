@@ -6,17 +6,17 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const LOGIN = '/pages/views/login/login'
-/** The login screen as the sign-in gate opens it, to come back afterwards. */
-const GATE = `${LOGIN}?from=gate`
+/** The login screen as the sign-in gate opens it, on the way to a page. */
+const gate = (to: string) => `${LOGIN}?from=gate&to=${encodeURIComponent(to)}`
 
 it('opens the gated entries only for a signed-in user, the others for anyone', () => {
   const signedOut = accountTestbed({}, { signedIn: false })
   const screen = settingScreen(signedOut.ctx)
   for (const row of SETTING_ROWS) screen.tap(row)
   expect(signedOut.platform.navigations).toEqual([
-    `open ${GATE}`,
-    `open ${GATE}`,
-    `open ${GATE}`,
+    `open ${gate('/pages/views/mine/setting/changePwd/changePwd')}`,
+    `open ${gate('/pages/views/mine/setting/changePhone/changePhone')}`,
+    `open ${gate('/pages/views/feedback/feedback')}`,
     'open /pages/views/mine/setting/aboutus/aboutus',
     'open /pages/views/mine/setting/updateVersion/updateVersion',
     'open /pages/views/login/xieyi?type=1',
