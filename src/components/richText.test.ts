@@ -18,13 +18,20 @@ describe('sanitizeHtml', () => {
       '<a href="https://x.example" style="position:fixed;inset:0;z-index:9999">领取</a>',
       '<a href="https://x.example" target="_blank" rel="noopener noreferrer">领取</a>',
     ],
+    [
+      "the kit's class that lays a link over the whole screen",
+      '<a class="van-overlay" href="https://x.example">领取</a>',
+      '<a href="https://x.example" target="_blank" rel="noopener noreferrer">领取</a>',
+    ],
+    ['an id that poses as an element of the app', '<p id="app">x</p>', '<p>x</p>'],
+    ['data attributes the app could pick up', '<p data-v-app="" data-index="0">x</p>', '<p>x</p>'],
   ])('removes %s', (_case, html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected)
   })
 
   it('keeps ordinary agreement markup, and web links open outside the app', () => {
     const html =
-      '<h3>第一条</h3><p class="indent">用户<strong>须</strong>遵守<em>本协议</em>。</p>' +
+      '<h3>第一条</h3><p>用户<strong>须</strong>遵守<em>本协议</em>。</p>' +
       '<ul><li>一</li></ul><table><tbody><tr><td>格</td></tr></tbody></table><img src="https://img.example/a.png" alt="图">'
     expect(sanitizeHtml(html)).toBe(html)
     expect(sanitizeHtml('<a href="https://zelnaro.example/terms">条款</a>')).toBe(
@@ -43,8 +50,8 @@ it.each([
 
 it('renders only the cleaned markup', () => {
   const wrapper = mount(RichText, {
-    props: { html: '<p id="t">好</p><img src="x" onerror="window.hacked=1">' },
+    props: { html: '<p>好</p><img src="x" onerror="window.hacked=1">' },
   })
-  expect(wrapper.find('#t').text()).toBe('好')
+  expect(wrapper.find('.rich-text p').text()).toBe('好')
   expect(wrapper.find('img').attributes()).not.toHaveProperty('onerror')
 })

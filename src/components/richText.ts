@@ -5,8 +5,10 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
  * first: no scripts, no event handlers, no `javascript:` links, nothing that restyles or overlays the app around it.
  */
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed']
-// A styled block can be laid over the whole screen (a link that looks like the app's own button).
-const FORBID_ATTR = ['style']
+// A styled block can be laid over the whole screen (a link that looks like the app's own button), and
+// so can a block that borrows a class of the app or its kit (`van-overlay` covers the page); an id or
+// a data attribute would let the text pose as, or be picked up by, the app's own elements.
+const FORBID_ATTR = ['style', 'class', 'id']
 
 let purifier: Purifier | null = null
 
@@ -31,6 +33,7 @@ export function sanitizeHtml(html: string): string {
     USE_PROFILES: { html: true },
     FORBID_TAGS,
     FORBID_ATTR,
+    ALLOW_DATA_ATTR: false,
   })
 }
 

@@ -24,6 +24,16 @@ it('renders the decoded agreement without its script', async () => {
   expect(wrapper.html()).not.toContain('<script')
 })
 
+it('lays no overlay of the kit over the agreement for a link that borrows its class', async () => {
+  const html = '<p>条款</p><a class="van-overlay" href="https://x.example">同意并领取</a>'
+  const wrapper = await shown({
+    code: 1,
+    data: { title: '注册协议', agreementContent: encodeURIComponent(html) },
+  })
+  expect(wrapper.find('.van-overlay').exists()).toBe(false)
+  expect(wrapper.find('.rich-text a').text()).toBe('同意并领取')
+})
+
 it('shows text that is not percent-encoded as it came, markup included, without rendering it', async () => {
   const wrapper = await shown({
     code: 1,

@@ -25,6 +25,16 @@ it('renders a percent-encoded paragraph as markup, without scripts or handlers',
   expect(wrapper.html()).not.toContain('onerror')
 })
 
+it('lays no overlay of the kit over the page for a link that borrows its class', async () => {
+  const wrapper = await shown(encodeURIComponent('<a class="van-overlay" href="https://x.example">领奖</a>'))
+  expect(wrapper.find('.van-overlay').exists()).toBe(false)
+  expect(wrapper.find('.rich-text a').attributes()).toEqual({
+    href: 'https://x.example',
+    target: '_blank',
+    rel: 'noopener noreferrer',
+  })
+})
+
 it('shows content that is not valid percent-encoding as plain text', async () => {
   const wrapper = await shown('满100%减<b>20</b>')
   expect(wrapper.find('.sysmsg-detail__plain').text()).toBe('满100%减<b>20</b>')
