@@ -12,11 +12,13 @@ import { API_PREFIX } from '../protocol'
 import { OWASP_SCRYPT, type ScryptCost } from './auth'
 import { trustFunction } from './client-address'
 import { systemClock, type Clock } from './clock'
+import type { DialProvider } from './dial'
 import { DEFAULT_SETTINGS, loadSettings, REPO_ROOT, type Settings } from './config'
 import { capConnections } from './connections'
 import { fail } from './envelope'
 import configPlugin from './plugins/app/config'
 import databasePlugin from './plugins/app/database'
+import dialPlugin from './plugins/app/dial'
 import errorHandlerPlugin from './plugins/app/error-handler'
 import guardPlugin from './plugins/app/guard'
 import imagesPlugin from './plugins/app/images'
@@ -27,7 +29,7 @@ import smsPlugin from './plugins/app/sms'
 import startupDataPlugin from './plugins/app/startup-data'
 import multipartPlugin from './plugins/external/multipart'
 import openapiPlugin from './plugins/external/openapi'
-import { directNumbers, type IdentityProvider, type NumberProvider, type OutsideAccounts } from './providers'
+import type { IdentityProvider, OutsideAccounts } from './providers'
 import { loadRegions } from './regions'
 import operations from './routes'
 import healthRoutes from './routes/health'
@@ -47,7 +49,8 @@ export interface BuildOptions {
   seed?: boolean
   clock?: Clock
   smsSender?: SmsSender
-  numbers?: NumberProvider
+  /** replaces the dial provider the settings name */
+  dialProvider?: DialProvider
   identity?: IdentityProvider
   outsideAccounts?: OutsideAccounts
   logger?: FastifyServerOptions['logger']
@@ -115,7 +118,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     imagesDir,
     packagesDir,
     regions: loadRegions(),
-    numbers: options.numbers ?? directNumbers,
     identity: options.identity,
     outsideAccounts: options.outsideAccounts,
   })
@@ -123,6 +125,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(repositoriesPlugin)
   await app.register(startupDataPlugin, { seed: options.seed })
   await app.register(smsPlugin, { sender: options.smsSender })
+  await app.register(dialPlugin, { provider: options.dialProvider })
   await app.register(imagesPlugin)
   await app.register(passwordsPlugin)
   await app.register(limitsPlugin)

@@ -36,6 +36,10 @@ describe('settings from the environment', () => {
       ZELNARO_SMS_CLIENT_HOURLY_CAP: '12',
       ZELNARO_SMS_MINUTE_BUDGET: '100',
       ZELNARO_DIAL_CLIENT_HOURLY_CAP: '40',
+      ZELNARO_DIAL_PROVIDER: 'http',
+      ZELNARO_DIAL_HTTP_URL: 'https://numbers.example/bind',
+      ZELNARO_DIAL_HTTP_AUTH: 'Bearer abc',
+      ZELNARO_DIAL_DEVELOPMENT_IN_PRODUCTION: '1',
       ZELNARO_BODY_TIMEOUT_SECONDS: '20',
       ZELNARO_HEADER_TIMEOUT_SECONDS: '5',
       ZELNARO_KEEP_ALIVE_SECONDS: '65',
@@ -74,6 +78,10 @@ describe('settings from the environment', () => {
       smsPerClientHour: 12,
       smsPerMinute: 100,
       dialsPerClientHour: 40,
+      dialProvider: 'http',
+      dialHttpUrl: 'https://numbers.example/bind',
+      dialHttpAuth: 'Bearer abc',
+      developmentDialInProduction: true,
       bodyTimeoutSeconds: 20,
       headerTimeoutSeconds: 5,
       keepAliveSeconds: 65,
@@ -115,11 +123,39 @@ describe('settings from the environment', () => {
     [{ ZELNARO_TRUST_PROXY: 'true' }, /ZELNARO_TRUST_PROXY/],
     [{ ZELNARO_TRUST_PROXY: '10.0.0.0/33' }, /ZELNARO_TRUST_PROXY/],
     [{ ZELNARO_TRUST_PROXY: '11' }, /ZELNARO_TRUST_PROXY/],
+    [{ ZELNARO_DIAL_PROVIDER: 'operator' }, /ZELNARO_DIAL_PROVIDER/],
+    [{ ZELNARO_DIAL_PROVIDER: 'http' }, /ZELNARO_DIAL_HTTP_URL/],
+    [{ ZELNARO_DIAL_DEVELOPMENT_IN_PRODUCTION: 'yes' }, /ZELNARO_DIAL_DEVELOPMENT_IN_PRODUCTION/],
     [
       { ZELNARO_CONTENT_HOSTS: "https://img.example.com; script-src 'unsafe-inline'" },
       /ZELNARO_CONTENT_HOSTS/,
     ],
   ])('stop the start on %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
+  })
+})
+
+describe('a production start', () => {
+  const production = { NODE_ENV: 'production' }
+  const maskedNumbers = {
+    ZELNARO_DIAL_PROVIDER: 'http',
+    ZELNARO_DIAL_HTTP_URL: 'https://numbers.example/bind',
+  }
+
+  it("refuses the development dial provider, which hands out posters' real numbers", () => {
+    expect(() => loadSettings(production)).toThrow(
+      /unsafe in production:\n.*ZELNARO_DIAL_PROVIDER=development/,
+    )
+  })
+
+  it.each([
+    ['a masked-number service', maskedNumbers],
+    ['real numbers meant on purpose', { ZELNARO_DIAL_DEVELOPMENT_IN_PRODUCTION: '1' }],
+  ])('starts with %s', (_case, env) => {
+    expect(() => loadSettings({ ...production, ...env })).not.toThrow()
+  })
+
+  it('leaves a development start as it is', () => {
+    expect(loadSettings({ NODE_ENV: 'development' }).dialProvider).toBe('development')
   })
 })

@@ -8,6 +8,9 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export type SmsSenderName = 'development' | 'log'
 
+/** `development` dials the contact's own number; `http` asks a masked-number service. */
+export type DialProviderName = 'development' | 'http'
+
 /** A platform type as the app sends it: 1 for everything but iOS, 2 for iOS. */
 export type PlatformType = 1 | 2
 
@@ -50,6 +53,13 @@ export interface Settings {
   smsPerMinute: number
   /** numbers to dial one client address may ask for within an hour */
   dialsPerClientHour: number
+  dialProvider: DialProviderName
+  /** where the `http` dial provider asks for a masked number */
+  dialHttpUrl: string
+  /** the `Authorization` header it sends (a secret: never logged) */
+  dialHttpAuth: string
+  /** a production start that hands out real numbers on purpose (a closed trial) */
+  developmentDialInProduction: boolean
   /** a request whose body has not arrived in full by then is cut */
   bodyTimeoutSeconds: number
   /** a connection that has not sent a whole request head by then is cut (at most the body's time) */
@@ -101,6 +111,10 @@ export const DEFAULT_SETTINGS: Settings = {
   smsPerNetworkMinute: 5,
   smsPerMinute: 60,
   dialsPerClientHour: 60,
+  dialProvider: 'development',
+  dialHttpUrl: '',
+  dialHttpAuth: '',
+  developmentDialInProduction: false,
   bodyTimeoutSeconds: 30,
   headerTimeoutSeconds: 10,
   keepAliveSeconds: 10,
@@ -185,6 +199,46 @@ function databaseUrl(env: Env): string {
   return raw
 }
 
+/** "1" turns a switch on; empty or "0" leaves it off. */
+function flag(env: Env, name: string): boolean {
+  const raw = env[name]?.trim() ?? ''
+  if (raw !== '' && raw !== '0' && raw !== '1') throw new Error(`${name} must be 1 or 0, got "${raw}"`)
+  return raw === '1'
+}
+
+/** The dial provider and what it needs; `http` without its address would fail every dial. */
+function dialSettings(env: Env): Pick<Settings, 'dialProvider' | 'dialHttpUrl' | 'dialHttpAuth'> {
+  const dialProvider = (env.ZELNARO_DIAL_PROVIDER?.trim() ||
+    DEFAULT_SETTINGS.dialProvider) as DialProviderName
+  if (dialProvider !== 'development' && dialProvider !== 'http') {
+    throw new Error(`ZELNARO_DIAL_PROVIDER must be "development" or "http", got "${String(dialProvider)}"`)
+  }
+  const dialHttpUrl = env.ZELNARO_DIAL_HTTP_URL?.trim() ?? ''
+  if (dialProvider === 'http' && !/^https?:\/\/\S+$/.test(dialHttpUrl)) {
+    throw new Error(
+      'ZELNARO_DIAL_PROVIDER=http needs ZELNARO_DIAL_HTTP_URL, the masked-number service (https://...)',
+    )
+  }
+  return { dialProvider, dialHttpUrl, dialHttpAuth: env.ZELNARO_DIAL_HTTP_AUTH?.trim() ?? '' }
+}
+
+/**
+ * Settings that serve a developer's own machine but expose real users. A production start
+ * (NODE_ENV=production) refuses each one, naming it; one that is meant has a setting of its own.
+ */
+const UNSAFE_IN_PRODUCTION: { unsafe: (settings: Settings) => boolean; why: string }[] = [
+  {
+    unsafe: (s) => s.dialProvider === 'development' && !s.developmentDialInProduction,
+    why:
+      'ZELNARO_DIAL_PROVIDER=development hands every caller the real number of the poster; ' +
+      'set ZELNARO_DIAL_PROVIDER=http, or ZELNARO_DIAL_DEVELOPMENT_IN_PRODUCTION=1 if that is meant',
+  },
+]
+
+export function unsafeInProduction(settings: Settings): string[] {
+  return UNSAFE_IN_PRODUCTION.filter((check) => check.unsafe(settings)).map((check) => check.why)
+}
+
 /** A number of processes, or "auto" for one per core (capped). */
 function workers(env: Env, cores: number): number {
   const raw = env.ZELNARO_WORKERS?.trim()
@@ -206,7 +260,7 @@ export function loadSettings(env: Env = process.env, cores = availableParallelis
   }
   const contactPhone = env.ZELNARO_CONTACT_PHONE?.trim() || DEFAULT_SETTINGS.contactPhone
   if (!/^[\d-]{5,20}$/.test(contactPhone)) throw new Error('ZELNARO_CONTACT_PHONE must be a phone number')
-  return {
+  const settings: Settings = {
     port: wholeNumber(env, 'PORT', DEFAULT_SETTINGS.port, 0, 65535),
     host: env.HOST?.trim() || DEFAULT_SETTINGS.host,
     dataDir: env.ZELNARO_DATA_DIR?.trim() ? resolve(env.ZELNARO_DATA_DIR.trim()) : DEFAULT_SETTINGS.dataDir,
@@ -260,6 +314,8 @@ export function loadSettings(env: Env = process.env, cores = availableParallelis
       1,
       100_000,
     ),
+    ...dialSettings(env),
+    developmentDialInProduction: flag(env, 'ZELNARO_DIAL_DEVELOPMENT_IN_PRODUCTION'),
     bodyTimeoutSeconds: wholeNumber(
       env,
       'ZELNARO_BODY_TIMEOUT_SECONDS',
@@ -320,4 +376,7 @@ export function loadSettings(env: Env = process.env, cores = availableParallelis
     ),
     workers: workers(env, cores),
   }
+  const unsafe = env.NODE_ENV === 'production' ? unsafeInProduction(settings) : []
+  if (unsafe.length > 0) throw new Error(`unsafe in production:\n  - ${unsafe.join('\n  - ')}`)
+  return settings
 }

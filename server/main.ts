@@ -20,6 +20,7 @@ function banner(settings: Settings, url: string): string {
     settings.workers > 1 ? `  服务进程:      ${settings.workers}` : '',
     `  演示账号:      ${settings.demoPhone} / ${password}`,
     settings.smsSender === 'development' ? '  短信验证码:    开发模式，验证码显示在提示和日志中' : '',
+    settings.dialProvider === 'development' ? '  虚拟拨号:      开发模式，拨打的是发布者的真实号码' : '',
   ]
   return ['', ...lines.filter(Boolean), ''].join('\n') + '\n'
 }

@@ -3,16 +3,6 @@
  * runs on its own; a real provider replaces it through the build options.
  */
 
-/** Hands out the number to dial for a listing's contact (a masked number with a real provider). */
-export interface NumberProvider {
-  numberFor(contactWay: string): Promise<string>
-}
-
-/** Without a masking provider the app dials the listing's own contact number. */
-export const directNumbers: NumberProvider = {
-  numberFor: async (contactWay) => contactWay,
-}
-
 /** Real-name checks; without a provider the operations answer that they are not offered. */
 export interface IdentityProvider {
   verify(fields: Record<string, unknown>): Promise<{ passed: boolean; message: string }>

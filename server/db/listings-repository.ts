@@ -256,15 +256,6 @@ export function createListingsRepository(db: Db, clock: Clock) {
         await trx.deleteFrom('infos').where('id', '=', id).execute()
       })
     },
-    async hasContact(phone: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('infos')
-        .select('id')
-        .where('contact_way', '=', phone)
-        .limit(1)
-        .executeTakeFirst()
-      return row !== undefined
-    },
     /** The contact number a listing's handle stands for. */
     async contactOf(handle: string): Promise<string | undefined> {
       const row = await db

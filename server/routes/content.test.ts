@@ -238,7 +238,7 @@ describe('identity and dialling', () => {
     expect(reply).toMatchObject({ code: 0, msg: '暂不支持实名认证' })
   })
 
-  it('hands out the number of a listed contact, and refuses any other', async () => {
+  it("hands out the number of a listing's contact for its handle, and for nothing else", async () => {
     const { data } = await get<PageResult<{ contactWay: string }>>(t.app, '/info/search', {
       iconId: 1,
       pageNo: 1,
@@ -247,13 +247,11 @@ describe('identity and dialling', () => {
     const handle = String(data.records[0]?.contactWay)
     const dialled = await post<string>(t.app, '/info/bindTrumpet', { phone: handle })
     expect(dialled).toMatchObject({ code: 1, data: expect.stringMatching(/^1\d{10}$/) as string })
-    expect(await post(t.app, '/info/bindTrumpet', { phone: dialled.data })).toMatchObject({
-      code: 1,
-      data: dialled.data,
-    })
-    expect(await post(t.app, '/info/bindTrumpet', { phone: '13000000001' })).toMatchObject({
-      code: 0,
-      msg: '该号码暂不支持拨打',
-    })
+    for (const phone of [dialled.data, '13000000001']) {
+      expect(await post(t.app, '/info/bindTrumpet', { phone })).toMatchObject({
+        code: 0,
+        msg: '该号码暂不支持拨打',
+      })
+    }
   })
 })

@@ -6,6 +6,7 @@ import { BUSY_MESSAGE } from '../passwords'
 import {
   build,
   call,
+  get,
   logCapture,
   newPhone,
   post,
@@ -403,9 +404,15 @@ describe('limits per client address and for the whole service', () => {
       .insertInto('categories')
       .values({ id: 1, icon_name: '找工人', icon_url: '', show_flag: '1', issue_name: '发布', sort: 1 })
       .execute()
-    await post(t.app, '/info/issueInfo', { iconId: 1, title: '李师傅', contactWay: '13812345678' }, token)
+    const { data: id } = await post<number>(
+      t.app,
+      '/info/issueInfo',
+      { iconId: 1, title: '李师傅', contactWay: '13812345678' },
+      token,
+    )
+    const { data } = await get<{ contactWay: string }>(t.app, '/info/queryInfoById', { id })
     const dial = (from: string) =>
-      call(t.app, 'POST', '/info/bindTrumpet', { body: { phone: '13812345678' }, from })
+      call(t.app, 'POST', '/info/bindTrumpet', { body: { phone: data.contactWay }, from })
     expect([(await dial('10.2.0.1')).code, (await dial('10.2.0.1')).code]).toEqual([1, 1])
     expect(await dial('10.2.0.1')).toMatchObject({ code: 0, msg: '拨号过于频繁，请稍后再试' })
     expect(await dial('10.2.0.2')).toMatchObject({ code: 1 })

@@ -7,6 +7,7 @@ import type { ScryptCost } from '../auth'
 import { manualClock } from '../clock'
 import type { Settings } from '../config'
 import type { Db } from '../db/database'
+import type { DialProvider } from '../dial'
 import type { Envelope } from '../envelope'
 import type { IdentityProvider, OutsideAccounts } from '../providers'
 import type { SmsMessage, SmsSender } from '../sms'
@@ -36,6 +37,8 @@ export interface BuildTestOptions {
   realSender?: boolean
   /** a dearer password cost than the tests' usual, where checks must queue up */
   passwordCost?: ScryptCost
+  /** in place of the provider the settings name */
+  dialProvider?: DialProvider
 }
 
 /** Every test request comes from one address; tests of the limits set their own. */
@@ -68,6 +71,7 @@ export async function build(options: BuildTestOptions = {}): Promise<TestService
     smsSender: options.realSender ? undefined : recorder,
     identity: options.identity,
     outsideAccounts: options.outsideAccounts,
+    dialProvider: options.dialProvider,
     logger: options.logger ?? false,
     staticDir: options.staticDir ?? join(dataDir, 'no-app'),
     passwordCost: options.passwordCost ?? TEST_SCRYPT,

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin'
 import type { ScryptCost } from '../../auth'
 import type { Clock } from '../../clock'
 import type { Settings } from '../../config'
-import type { IdentityProvider, NumberProvider, OutsideAccounts } from '../../providers'
+import type { IdentityProvider, OutsideAccounts } from '../../providers'
 import type { Regions } from '../../regions'
 
 /** What the service is set up with: settings, time, folders and the outside providers. */
@@ -15,7 +15,6 @@ export interface ServiceConfig {
   /** holds the update packages */
   packagesDir: string
   regions: Regions
-  numbers: NumberProvider
   identity?: IdentityProvider
   outsideAccounts?: OutsideAccounts
 }

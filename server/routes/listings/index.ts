@@ -236,20 +236,20 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         summary:
-          "The number to dial for a listing's contact: `phone` is the listing's `contactWay` (its handle, or a number a listing has)",
+          "The number to dial for a listing's contact: `phone` is the `contactWay` a listing reply carries (its handle)",
         tags: ['common'],
         body: Type.Object({ phone: text(40) }),
         response: envelope({ type: 'string' }),
       },
     },
     async (request) => {
-      const given = request.body.phone.trim()
-      if (!/^\d{11}$/.test(given) && !isContactHandle(given)) refuse('号码格式不正确')
       await app.limits.dialed(request.ip)
-      // The dialling service is for reaching people who posted here, not a relay to any number.
-      const phone = isContactHandle(given) ? await listings.contactOf(given) : given
-      if (!phone || !(await listings.hasContact(phone))) refuse('该号码暂不支持拨打')
-      return ok(await app.config.numbers.numberFor(phone), '获取成功')
+      // Only a handle dials, and whatever else comes gets the same answer: a number taken as it
+      // came would tell whether it is some poster's, and hand that poster's number to anyone.
+      const given = request.body.phone.trim()
+      const phone = isContactHandle(given) ? await listings.contactOf(given) : undefined
+      if (!phone) refuse('该号码暂不支持拨打')
+      return ok(await app.dial.numberFor(phone), '获取成功')
     },
   )
 }

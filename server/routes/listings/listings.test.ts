@@ -456,11 +456,53 @@ describe("a poster's number", () => {
     expect(mine.data.records.find((r) => r.id === id)?.contactWay).toBe('13912340002')
   })
 
+  // One answer for all of them, so nobody learns whether a number is some poster's.
   it.each([
-    ['a made-up handle', 'cAAAAAAAAAAAAAAAAAAAAAA', '该号码暂不支持拨打'],
-    ['a number no listing has', '13000000009', '该号码暂不支持拨打'],
-    ['anything else', 'call me', '号码格式不正确'],
-  ])('refuses to dial %s', async (_case, phone, msg) => {
-    expect(await post(t.app, '/info/bindTrumpet', { phone })).toMatchObject({ code: 0, msg })
+    ['a made-up handle', 'cAAAAAAAAAAAAAAAAAAAAAA'],
+    ['the number of a listing', '13912340003'],
+    ['a number no listing has', '13000000009'],
+    ['anything else', 'call me'],
+  ])('refuses to dial %s', async (_case, phone) => {
+    await publish(alice, { contactWay: '13912340003' })
+    for (const token of [undefined, bob, alice]) {
+      expect(await post(t.app, '/info/bindTrumpet', { phone }, token)).toMatchObject({
+        code: 0,
+        msg: '该号码暂不支持拨打',
+        data: null,
+      })
+    }
+  })
+})
+
+describe('dialling through a masked-number service', () => {
+  let masked: TestService
+  const asked: string[] = []
+  beforeAll(async () => {
+    masked = await build({
+      dialProvider: {
+        name: 'stub',
+        async numberFor(contactWay) {
+          asked.push(contactWay)
+          return '17000000001'
+        },
+      },
+    })
+    await seedCategories(masked.db)
+  })
+  afterAll(() => masked.close())
+
+  it("hands the caller the virtual number, never the poster's", async () => {
+    const owner = await register(masked)
+    const { data: id } = await post<number>(
+      masked.app,
+      '/info/issueInfo',
+      teamForm({ imgUrls: '[]', contactWay: '13912340004' }),
+      owner.token,
+    )
+    const { data } = await get<InfoRecord>(masked.app, '/info/queryInfoById', { id })
+    const reply = await post(masked.app, '/info/bindTrumpet', { phone: data.contactWay })
+    expect(reply).toMatchObject({ code: 1, data: '17000000001' })
+    expect(JSON.stringify(reply)).not.toContain('13912340004')
+    expect(asked).toEqual(['13912340004'])
   })
 })
