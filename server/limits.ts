@@ -7,6 +7,7 @@ import { refuse } from './envelope'
 
 const MINUTE_MS = 60_000
 const HOUR_MS = 60 * MINUTE_MS
+const DAY_MS = 24 * HOUR_MS
 
 export interface Limits {
   /** A sign-in, registration or reset for `phone`: one client tries only so many phones an hour. */
@@ -20,7 +21,7 @@ export interface Limits {
   readonly smsBudgetReached: number
   /** A number to dial handed out. */
   dialed(client: string): Promise<void>
-  /** An upload begins; the returned function ends it. */
+  /** An upload begins, within the user's uploads at once and per day; the returned function ends it. */
   uploadBegins(userId: number): Promise<() => Promise<void>>
 }
 
@@ -112,10 +113,18 @@ export function createLimits(deps: {
     async uploadBegins(userId) {
       // A use left behind by a stopped instance runs out once no body could still be arriving.
       const windowMs = 2 * settings.bodyTimeoutSeconds * 1000 + MINUTE_MS
-      const id = await take(
-        { scope: 'uploads', client: String(userId), windowMs, cap: settings.uploadsAtOnce },
-        '上传过于频繁，请等上一张图片传完',
-      )
+      const uploads: Use = {
+        scope: 'uploads',
+        client: String(userId),
+        windowMs,
+        cap: settings.uploadsAtOnce,
+      }
+      const stored = { userId, withinMs: DAY_MS, cap: settings.uploadsPerDay }
+      // The day's cap is checked in the same write that takes the slot, with the uploads still
+      // running, so the last few sent at once cannot all pass it.
+      const id = await limits.takeUpload(uploads, stored)
+      if (id === 'over-cap') refuse('上传过于频繁，请等上一张图片传完')
+      if (id === 'over-stored') refuse('今日上传图片已达上限，请明天再试')
       return () => limits.release(id)
     },
   }

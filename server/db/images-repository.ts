@@ -21,15 +21,6 @@ export function createImagesRepository(db: Db, clock: Clock) {
         .execute()
       return new Set(found.map((r) => r.path))
     },
-    async storedSince(userId: number, sinceMs: number): Promise<number> {
-      const { n } = await db
-        .selectFrom('images')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .where('create_time', '>', formatTime(sinceMs))
-        .executeTakeFirstOrThrow()
-      return Number(n)
-    },
     /** Uploads stored before `beforeMs` that no listing, avatar or feedback names. */
     async unusedUploads(beforeMs: number, limit: number): Promise<string[]> {
       const rows = await db

@@ -7,8 +7,6 @@ import { currentUser } from '../../auth'
 import { ok, Refusal, refuse } from '../../envelope'
 import { envelope, tokenHeader } from '../schemas'
 
-const DAY_MS = 86_400_000
-
 function codeOf(error: unknown): string | undefined {
   return isObject(error) ? (error as { code?: string }).code : undefined
 }
@@ -28,9 +26,8 @@ async function discard(file: Readable): Promise<void> {
 
 /** Images for listings, avatars and feedback. */
 const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { uploadMaxBytes, uploadsPerDay } = app.config.settings
+  const { uploadMaxBytes } = app.config.settings
   const limitMb = Math.round(uploadMaxBytes / 1024 / 1024)
-  const { images: stored } = app.repositories
 
   app.post(
     OPERATIONS.uploadImage.path,
@@ -47,9 +44,6 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       if (!request.isMultipart()) refuse('请以表单方式上传图片')
       const userId = currentUser(request)
-      if ((await stored.storedSince(userId, app.config.clock.now() - DAY_MS)) >= uploadsPerDay) {
-        refuse('今日上传图片已达上限，请明天再试')
-      }
       const done = await app.limits.uploadBegins(userId)
       try {
         let path: string | undefined

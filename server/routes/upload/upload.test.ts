@@ -3,6 +3,7 @@ import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX } from '../../app'
+import { formatTime } from '../../clock'
 import type { Envelope } from '../../envelope'
 import { build, logCapture, register, type TestService } from '../../test/helper'
 
@@ -297,6 +298,34 @@ describe('uploads per user', () => {
       expect((await upload(png, (await register(s)).token, s)).code).toBe(1)
       s.clock.advance(86_400_000)
       expect((await upload(png, own, s)).code).toBe(1)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('stop at the daily cap when the last ones are sent at once', async () => {
+    const s = await build({ settings: { uploadsPerDay: 100, uploadsAtOnce: 3 } })
+    try {
+      const { token: own, user } = await register(s)
+      const storedAt = formatTime(s.clock.now() - 3600_000)
+      await s.db
+        .insertInto('images')
+        .values(
+          Array.from({ length: 99 }, (_, i) => ({
+            path: `uploads/old/${i}.png`,
+            user_id: user.id,
+            create_time: storedAt,
+          })),
+        )
+        .execute()
+      const replies = await Promise.all([1, 2, 3].map(() => upload(png, own, s)))
+      expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1])
+      expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual([
+        '今日上传图片已达上限，请明天再试',
+        '今日上传图片已达上限，请明天再试',
+      ])
+      const stored = await s.db.selectFrom('images').select('path').where('user_id', '=', user.id).execute()
+      expect(stored).toHaveLength(100)
     } finally {
       await s.close()
     }
