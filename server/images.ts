@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
+import { mkdir, opendir, rename, rm, stat } from 'node:fs/promises'
+import { dirname, join, relative, sep } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { formatTime, type Clock } from './clock'
@@ -46,7 +46,23 @@ export interface ImageStore {
   checkStored(paths: string[], userId: number, label?: string): Promise<void>
   /** Removes uploads that nothing has used for a day; returns how many went. */
   sweepUnused(): Promise<number>
+  /**
+   * Removes what a stopped process left behind, of what was written before `beforeMs`: partial
+   * uploads in the incoming folder, and stored uploads without a row (stopped between the two).
+   */
+  sweepLeftovers(beforeMs: number): Promise<{ partial: number; unnamed: number }>
 }
+
+/**
+ * The longest an upload may take from its first byte to its row: the body must arrive within the
+ * body time-out, storing it gets as long again, and a minute more.
+ */
+export function longestUploadMs(bodyTimeoutSeconds: number): number {
+  return 2 * bodyTimeoutSeconds * 1000 + 60_000
+}
+
+/** Where uploads are stored, under the image base; seeded artwork lies beside it. */
+const UPLOADS = 'uploads'
 
 /** Uploads get a day to be used in a listing, an avatar or feedback. */
 export const UNUSED_UPLOAD_MS = 86_400_000
@@ -77,6 +93,31 @@ export interface ImageFiles {
   put(path: string, localFile: string): Promise<void>
   /** Removes the image at `path`; nothing happens when it is already gone. */
   remove(path: string): Promise<void>
+  /** The paths of stored uploads (under `uploads/`) last written before `beforeMs`. */
+  uploadsWrittenBefore(beforeMs: number): AsyncIterable<string>
+}
+
+const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT'
+
+/** Files of a folder and its subfolders last written before `beforeMs`; none for a folder not there. */
+async function* filesWrittenBefore(dir: string, beforeMs: number): AsyncIterable<string> {
+  let entries
+  try {
+    entries = await opendir(dir, { recursive: true })
+  } catch (error) {
+    if (isMissing(error)) return
+    throw error
+  }
+  for await (const entry of entries) {
+    if (!entry.isFile()) continue
+    const file = join(entry.parentPath, entry.name)
+    // Another process may have moved or removed it since the folder was read.
+    const written = await stat(file).then(
+      (s) => s.mtimeMs,
+      () => Infinity,
+    )
+    if (written < beforeMs) yield file
+  }
 }
 
 export function localFolderFiles(imagesDir: string): ImageFiles {
@@ -88,6 +129,11 @@ export function localFolderFiles(imagesDir: string): ImageFiles {
     },
     async remove(path) {
       await rm(join(imagesDir, path), { force: true })
+    },
+    async *uploadsWrittenBefore(beforeMs) {
+      for await (const file of filesWrittenBefore(join(imagesDir, UPLOADS), beforeMs)) {
+        yield relative(imagesDir, file).split(sep).join('/')
+      }
     },
   }
 }
@@ -117,7 +163,7 @@ export function createImageStore(deps: {
         if (!kind) refuse('只能上传图片（JPG、PNG、GIF、WebP）')
         const month = formatTime(clock.now()).slice(0, 7).replace('-', '')
         // The name is made up here: nothing the sender chose ends up in a path.
-        const path = `uploads/${month}/${name}.${kind}`
+        const path = `${UPLOADS}/${month}/${name}.${kind}`
         await files.put(path, incoming)
         await images.add(path, userId)
         return path
@@ -139,6 +185,30 @@ export function createImageStore(deps: {
         await files.remove(path)
       }
       return unused.length
+    },
+    async sweepLeftovers(beforeMs) {
+      let partial = 0
+      for await (const file of filesWrittenBefore(incomingDir, beforeMs)) {
+        await rm(file, { force: true })
+        partial += 1
+      }
+      let unnamed = 0
+      const removeUnnamed = async (paths: string[]) => {
+        const named = await images.existing(paths)
+        for (const path of paths.filter((p) => !named.has(p))) {
+          await files.remove(path)
+          unnamed += 1
+        }
+      }
+      let batch: string[] = []
+      for await (const path of files.uploadsWrittenBefore(beforeMs)) {
+        batch.push(path)
+        if (batch.length < SWEEP_BATCH) continue
+        await removeUnnamed(batch)
+        batch = []
+      }
+      await removeUnnamed(batch)
+      return { partial, unnamed }
     },
   }
 }

@@ -2,8 +2,10 @@ import type { FastifyBaseLogger } from 'fastify'
 import { networkOf } from './client-address'
 import type { Clock } from './clock'
 import type { Settings } from './config'
+import { THIS_PROCESS } from './db/holders'
 import type { LimitsRepository, Use } from './db/limits-repository'
 import { refuse } from './envelope'
+import { longestUploadMs } from './images'
 
 const MINUTE_MS = 60_000
 const HOUR_MS = 60 * MINUTE_MS
@@ -111,18 +113,23 @@ export function createLimits(deps: {
       )
     },
     async uploadBegins(userId) {
-      // A use left behind by a stopped instance runs out once no body could still be arriving.
-      const windowMs = 2 * settings.bodyTimeoutSeconds * 1000 + MINUTE_MS
+      // A slot whose holder cannot be asked (another machine) runs out once no upload could still be running.
+      const windowMs = longestUploadMs(settings.bodyTimeoutSeconds)
       const uploads: Use = {
         scope: 'uploads',
         client: String(userId),
+        item: THIS_PROCESS,
         windowMs,
         cap: settings.uploadsAtOnce,
       }
       const stored = { userId, withinMs: DAY_MS, cap: settings.uploadsPerDay }
       // The day's cap is checked in the same write that takes the slot, with the uploads still
       // running, so the last few sent at once cannot all pass it.
-      const id = await limits.takeUpload(uploads, stored)
+      let id = await limits.takeUpload(uploads, stored)
+      // Slots of a process that died (a crash, a kill) are given back then, not when their window ends.
+      if (typeof id !== 'number' && (await limits.releaseDead(uploads)) > 0) {
+        id = await limits.takeUpload(uploads, stored)
+      }
       if (id === 'over-cap') refuse('上传过于频繁，请等上一张图片传完')
       if (id === 'over-stored') refuse('今日上传图片已达上限，请明天再试')
       return () => limits.release(id)

@@ -15,7 +15,14 @@ export type Db = Kysely<Database>
 /** The embedded file by default; a PostgreSQL server when the settings name one. */
 export type DatabaseTarget =
   | { dialect: 'sqlite'; file: string }
-  | { dialect: 'postgres'; url: string; poolSize: number; onPoolError?: (error: Error) => void }
+  | {
+      dialect: 'postgres'
+      url: string
+      poolSize: number
+      onPoolError?: (error: Error) => void
+      /** what the server shows as the connections' application (`pg_stat_activity`) */
+      applicationName?: string
+    }
 
 export type DialectName = DatabaseTarget['dialect']
 
@@ -89,6 +96,9 @@ function openPostgres(target: Extract<DatabaseTarget, { dialect: 'postgres' }>):
     types: typeParsers,
     // A health check or a request must not hang on a server that went away.
     connectionTimeoutMillis: 5000,
+    // One connection stays open, so the server shows the process as there while it lives.
+    application_name: target.applicationName,
+    min: 1,
   })
   // An idle connection the server dropped is replaced by the pool; without a listener it would end the process.
   pool.on('error', (error) => target.onPoolError?.(error))

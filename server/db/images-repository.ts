@@ -21,6 +21,12 @@ export function createImagesRepository(db: Db, clock: Clock) {
         .execute()
       return new Set(found.map((r) => r.path))
     },
+    /** Of `paths`, those with a row. */
+    async existing(paths: string[]): Promise<Set<string>> {
+      if (paths.length === 0) return new Set()
+      const found = await db.selectFrom('images').select('path').where('path', 'in', paths).execute()
+      return new Set(found.map((r) => r.path))
+    },
     /** Uploads stored before `beforeMs` that no listing, avatar or feedback names. */
     async unusedUploads(beforeMs: number, limit: number): Promise<string[]> {
       const rows = await db

@@ -1,13 +1,14 @@
 import { sql } from 'kysely'
 import { formatTime, type Clock } from '../clock'
 import { dialectOf, type Db } from './database'
+import { deadHolders } from './holders'
 
 export interface Use {
   /** what is limited, e.g. "sms-client" */
   scope: string
   /** who uses it: a client address, a user id, "" for the whole service */
   client: string
-  /** counted apart when `distinct`: the phone a client tries */
+  /** counted apart when `distinct`: the phone a client tries; or who holds a use that lasts */
   item?: string
   windowMs: number
   cap: number
@@ -119,6 +120,26 @@ export function createLimitsRepository(db: Db, clock: Clock) {
     },
     /** Ends a use that lasts (an upload running). */
     release: (id: number) => release(db, id),
+    /** Gives back the uses of `use` whose holders have died; returns how many. */
+    async releaseDead(use: Use): Promise<number> {
+      const held = await db
+        .selectFrom('limit_hits')
+        .select('item')
+        .distinct()
+        .where('scope', '=', use.scope)
+        .where('client', '=', use.client)
+        .execute()
+      const holders = held.map((row) => row.item)
+      const dead = await deadHolders(db, holders)
+      if (dead.length === 0) return 0
+      const { numDeletedRows } = await db
+        .deleteFrom('limit_hits')
+        .where('scope', '=', use.scope)
+        .where('client', '=', use.client)
+        .where('item', 'in', dead)
+        .executeTakeFirst()
+      return Number(numDeletedRows)
+    },
     /** Uses older than every window, of clients that never came back. */
     async sweep(beforeMs: number): Promise<void> {
       await db.deleteFrom('limit_hits').where('at', '<', beforeMs).execute()

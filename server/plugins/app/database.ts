@@ -11,6 +11,7 @@ import {
   type DatabaseTarget,
   type Db,
 } from '../../db/database'
+import { APPLICATION_NAME } from '../../db/holders'
 import { migrateToLatest } from '../../db/migrator'
 
 declare module 'fastify' {
@@ -29,6 +30,7 @@ export function databaseTarget(settings: Settings, log?: FastifyBaseLogger): Dat
     dialect: 'postgres',
     url: settings.databaseUrl,
     poolSize: settings.databasePoolSize,
+    applicationName: APPLICATION_NAME,
     onPoolError: (error) => log?.warn({ err: error }, 'database connection lost; the pool opens a new one'),
   }
 }

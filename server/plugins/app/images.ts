@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import fp from 'fastify-plugin'
-import { createImageStore, localFolderFiles, type ImageStore } from '../../images'
+import { createImageStore, localFolderFiles, longestUploadMs, type ImageStore } from '../../images'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +32,16 @@ export default fp(
         })
         .catch((error: unknown) => app.log.warn({ err: error }, 'sweeping unused uploads'))
     }
+    // A process stopped mid-upload leaves files behind. The start removes them before it serves,
+    // sparing anything recent enough to belong to an upload another instance still runs.
+    app.addHook('onReady', async () => {
+      try {
+        const left = await images.sweepLeftovers(clock.now() - longestUploadMs(settings.bodyTimeoutSeconds))
+        if (left.partial + left.unnamed > 0) app.log.info(left, 'files left by a stopped process removed')
+      } catch (error) {
+        app.log.warn({ err: error }, 'sweeping files left by a stopped process')
+      }
+    })
     const timer = setInterval(sweep, SWEEP_EVERY_MS)
     timer.unref()
     app.addHook('onClose', async () => clearInterval(timer))

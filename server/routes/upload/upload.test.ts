@@ -1,9 +1,12 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
-import { join } from 'node:path'
+import { hostname } from 'node:os'
+import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX } from '../../app'
 import { formatTime } from '../../clock'
+import { THIS_PROCESS } from '../../db/holders'
 import type { Envelope } from '../../envelope'
 import { build, logCapture, register, type TestService } from '../../test/helper'
 
@@ -370,3 +373,63 @@ describe('uploads per user', () => {
     }
   })
 })
+
+describe('after a process stopped mid-upload', () => {
+  const png = [{ filename: 'a.png', content: PNG }]
+
+  it('the start removes partial uploads and stored files without a row, sparing the recent', async () => {
+    const s = await build()
+    try {
+      const longAgo = (s.clock.now() - 10 * 60_000) / 1000
+      const justNow = s.clock.now() / 1000
+      const plant = (path: string, writtenAt: number) => {
+        const file = join(s.dataDir, path)
+        mkdirSync(dirname(file), { recursive: true })
+        writeFileSync(file, PNG)
+        utimesSync(file, writtenAt, writtenAt)
+        return file
+      }
+      const gone = [plant('incoming/3f2a9c', longAgo), plant('images/uploads/202503/unnamed.png', longAgo)]
+      const kept = [
+        plant('incoming/7be410', justNow),
+        plant('images/uploads/202503/unnamed-yet.png', justNow),
+        plant('images/uploads/202503/named.png', longAgo),
+        plant('images/artwork/banner.png', longAgo),
+      ]
+      await s.db
+        .insertInto('images')
+        .values({ path: 'uploads/202503/named.png', user_id: null, create_time: '2025-03-01 09:00:00' })
+        .execute()
+      await s.app.ready()
+      expect(gone.filter(existsSync)).toEqual([])
+      expect(kept.filter(existsSync)).toEqual(kept)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it.each([
+    ['a process that died', 'dead', 1],
+    ['this process, still running', 'alive', 0],
+  ] as const)('frees at once the upload slots held by %s', async (_case, holder, code) => {
+    const s = await build({ settings: { uploadsAtOnce: 2 } })
+    try {
+      const { token: own, user } = await register(s)
+      const item = holder === 'alive' ? THIS_PROCESS : `${hostname()}/${exitedProcessId()}/0123456789abcdef`
+      await s.db
+        .insertInto('limit_hits')
+        .values([1, 2].map(() => ({ scope: 'uploads', client: String(user.id), item, at: s.clock.now() })))
+        .execute()
+      expect(await upload(png, own, s)).toMatchObject({ code })
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+/** The id of a process that has ended. */
+function exitedProcessId(): number {
+  const { pid } = spawnSync(process.execPath, ['-e', ''])
+  if (!pid) throw new Error('no process started')
+  return pid
+}
