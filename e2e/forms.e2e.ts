@@ -7,8 +7,12 @@ const PROFILE = '/pages/views/mine/userinfo/userinfo'
 const TEAM_EDITOR = '/pages/views/send/sendTeam/sendTeam'
 /** Covered pages stay in the document; the page on top is the last one not covered. */
 const top = (page: Page) => page.locator('section.zl-page:not(.zl-page--covered)').last()
-/** The notice on screen (the loading indicator is a toast of its own). */
-const notice = (page: Page) => page.locator('.van-toast:not(.van-toast--loading):visible')
+/** A notice reads this text, line for line; the notice before it may still be fading out. */
+async function expectNotice(page: Page, text: string, timeout?: number): Promise<void> {
+  const [firstLine] = text.split('\n')
+  const notice = page.locator('.van-toast:not(.van-toast--loading)').filter({ hasText: firstLine })
+  await expect(notice).toHaveText(text, { timeout })
+}
 
 async function call<T>(request: APIRequestContext, path: string, token: string, data?: object) {
   const headers = { TOKEN: token }
@@ -69,7 +73,7 @@ test("the demo account's nickname is shown whole, and a save with nothing change
   await openSignedIn(page, token, PROFILE)
   await expect(top(page).getByPlaceholder('输入昵称')).toHaveValue(stored)
   await page.getByRole('button', { name: /保存/ }).click()
-  await expect(notice(page)).toHaveText('暂无可保存信息')
+  await expectNotice(page, '暂无可保存信息')
 })
 
 test('a nickname as long as the demo account’s survives a save of another field', async ({
@@ -89,7 +93,7 @@ test('a nickname as long as the demo account’s survives a save of another fiel
   const saved = page.waitForRequest((r) => r.url().endsWith(`${API}/user/profile`))
   await page.getByRole('button', { name: /保存/ }).click()
   expect((await saved).postDataJSON()).toMatchObject({ nickname, sex: 1 })
-  await expect(notice(page)).toHaveText('修改成功')
+  await expectNotice(page, '修改成功')
   expect((await call<{ nickname: string }>(request, '/user/userInfo', token)).data.nickname).toBe(nickname)
 })
 
@@ -158,11 +162,11 @@ test('a refused photo says why, and more photos than there is room for say so', 
   const thumbs = top(page).locator('.photo-grid__thumb img')
 
   await pickPhotos(page, [{ name: 'scan.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') }])
-  await expect(notice(page)).toHaveText('成功0张\n只能上传图片（JPG、PNG、GIF、WebP）')
+  await expectNotice(page, '成功0张\n只能上传图片（JPG、PNG、GIF、WebP）')
   await expect(thumbs).toHaveCount(0)
 
   await pickPhotos(page, await drawPictures(page, 10))
-  await expect(notice(page)).toHaveText('成功9张\n最多只能上傳九張圖片', { timeout: 20_000 })
+  await expectNotice(page, '成功9张\n最多只能上傳九張圖片', 20_000)
   await expect(thumbs).toHaveCount(9)
 })
 
