@@ -19,7 +19,7 @@ const wiringFiles = (files, message) => ({
   message,
 })
 const noPages = upward(['pages'], 'Nothing imports a page: the wiring hands screens to the runtime.')
-const wiring = wiringFiles(['main', 'App', 'screens'], 'Only the entry wires the app together.')
+const wiring = wiringFiles(['main', 'App', 'screens', 'wiring'], 'Only the entry wires the app together.')
 
 const layers = {
   platform: [
@@ -36,7 +36,7 @@ const layers = {
     wiring,
     upward(
       ['shell', 'store', 'behaviours', 'components'],
-      'The service facade sits below the store and the screens; it gets the token through the wiring.',
+      'The service facade sits below the store and the screens; it shares the token keeper the wiring makes.',
     ),
   ],
   store: [

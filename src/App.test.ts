@@ -4,7 +4,7 @@ import { createAppObject } from './App'
 import { environmentRecords } from './config/env'
 import { createFakePlatform, jsonReply } from './platform/fake'
 import type { HttpOutcome } from './platform/types'
-import { createSession } from './store/session'
+import { wireSession } from './wiring'
 
 const environment = environmentRecords('http://127.0.0.1:8080').development
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -13,7 +13,7 @@ function setup(profileReply: HttpOutcome = jsonReply({ code: 1, data: { id: 3, n
   const platform = createFakePlatform()
   platform.script.request = () => profileReply
   platform.script.location = () => ({ ok: false, errMsg: 'getLocation:fail auth deny' })
-  const { http, store } = createSession({ platform, environment, baseUrl: environment.API_BASE_URL })
+  const { http, store } = wireSession({ platform, environment, baseUrl: environment.API_BASE_URL })
   const updater = vi.fn(() => Promise.resolve())
   const app = createAppObject({ platform, http, store, updater })
   return { platform, store, updater, app }

@@ -15,7 +15,7 @@ import { createWebRuntime } from './shell/runtime'
 import { pageScreens } from './screens'
 import Shell from './shell/views/Shell.vue'
 import { ENV_KEY, selectEnvironment } from './config/env'
-import { createSession } from './store/session'
+import { wireSession } from './wiring'
 import { createUpdateChecker, offerWaitingVersion } from '@/behaviours/updater'
 import { registerAppWorker } from './platform/web/serviceWorker'
 import { createAppObject } from './App'
@@ -26,10 +26,10 @@ const runtime = createWebRuntime(pageScreens)
 const { platform } = runtime
 const { globalConfig, requestConfig } = selectEnvironment(ENV_KEY, window.location.origin)
 
-// 2. The service facade and the session store, shared by every screen and the
-//    app object: one wiring, the same the tests use. Navigation and notices
-//    reach every screen as `ctx.platform` (nav, notices, device.dial).
-const { http, store } = createSession({ platform, environment: globalConfig, baseUrl: requestConfig.baseUrl })
+// 2. The token keeper, the service facade and the session store, shared by every screen and
+//    the app object: one wiring, the same the tests use. Navigation and notices reach every
+//    screen as `ctx.platform` (nav, notices, device.dial).
+const { http, store } = wireSession({ platform, environment: globalConfig, baseUrl: requestConfig.baseUrl })
 
 // 3. The app object, with the store, started below.
 // A new version is a new build: the service worker fetches it, and it takes over once accepted.

@@ -1,4 +1,5 @@
 import { createHttp } from '@/api'
+import { createTokenKeeper } from '@/api/tokenKeeper'
 import type { UserPosition } from '@/api/types'
 import type { EnvironmentRecord } from '@/config/env'
 import { labourScreen } from '@/pages/views/search/labour/labour'
@@ -36,13 +37,7 @@ export async function resultsScreenRequests(
   }
   const platform = createFakePlatform()
   platform.http = createWebHttp({ fetch: recordingFetch, pickedFile: () => undefined })
-  const http = createHttp({
-    platform,
-    environment,
-    baseUrl: api,
-    token: () => '',
-    onTokenRejected: () => undefined,
-  })
+  const http = createHttp({ platform, environment, baseUrl: api, tokens: createTokenKeeper(platform) })
   const device = { StatusBar: 0, CustomBar: 0, ScreenHeight: 0, WindowHeight: 0 }
   const screen = labourScreen({ platform, http, device, store: { userPosition: position } })
 

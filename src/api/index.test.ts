@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { environmentRecords } from '@/config/env'
 import { createFakePlatform, jsonReply } from '@/platform/fake'
 import { createHttp, type HttpFacade } from '.'
+import { createTokenKeeper } from './tokenKeeper'
 
 const environment = environmentRecords('http://127.0.0.1:8080').development
 const BASE = environment.API_BASE_URL
@@ -13,8 +14,7 @@ function setup() {
     platform,
     environment,
     baseUrl: BASE,
-    token: () => '',
-    onTokenRejected: () => undefined,
+    tokens: createTokenKeeper(platform),
   })
   return { platform, http }
 }

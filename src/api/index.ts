@@ -5,6 +5,7 @@ import { commonGroup } from './groups/common'
 import { listingGroup } from './groups/listing'
 import { messageGroup } from './groups/message'
 import { createRequest } from './request'
+import type { TokenKeeper } from './tokenKeeper'
 
 /** Reserved slots in the merge order; they hold no operations yet. */
 const emptyGroup = {}
@@ -14,10 +15,8 @@ export interface HttpDeps {
   platform: Platform
   environment: EnvironmentRecord
   baseUrl: string
-  /** The session's token, asked for as each request is prepared. */
-  token: () => string
-  /** The service rejected the token (code 2): reset the session. */
-  onTokenRejected: () => unknown
+  /** The session's token, which the wiring makes and the session store shares. */
+  tokens: TokenKeeper
 }
 
 function buildFacade(deps: HttpDeps) {

@@ -3,16 +3,19 @@ import { createFakePlatform, jsonReply } from '@/platform/fake'
 import type { HttpOutcome } from '@/platform/types'
 import { succeeded } from './reply'
 import { createRequest, joinUrl } from './request'
+import { createTokenKeeper } from './tokenKeeper'
 
 const BASE = 'https://svc.test/zelnaro/api/v1'
 
 function setup(answer: HttpOutcome | (() => HttpOutcome | Promise<HttpOutcome>) = jsonReply({ code: 1 })) {
   const platform = createFakePlatform()
   platform.script.request = typeof answer === 'function' ? answer : () => answer
+  const tokens = createTokenKeeper(platform)
+  tokens.token.value = 'tok'
   const onTokenRejected = vi.fn()
-  const session = { token: 'tok' }
-  const api = createRequest({ platform, baseUrl: BASE, token: () => session.token, onTokenRejected })
-  return { platform, api, onTokenRejected, session }
+  tokens.whenRefused(onTokenRejected)
+  const api = createRequest({ platform, baseUrl: BASE, tokens })
+  return { platform, api, onTokenRejected, tokens }
 }
 
 const kinds = (platform: ReturnType<typeof createFakePlatform>) =>
@@ -78,27 +81,37 @@ describe('reply codes', () => {
     expect(replies.map(succeeded)).toEqual([true, false, false])
   })
 
-  it.each([2, '2'])('code %j resets the session and hands back the envelope', async (code) => {
-    const { platform, api, onTokenRejected } = setup(jsonReply({ code, msg: 'token失效' }))
+  it.each([2, '2'])(
+    'code %j forgets the token, resets the session and hands back the envelope',
+    async (code) => {
+      const { platform, api, onTokenRejected, tokens } = setup(jsonReply({ code, msg: 'token失效' }))
+      platform.stored.set('user_token', 'tok')
 
-    const reply = await api.get('/user/userInfo')
+      const reply = await api.get('/user/userInfo')
 
-    expect(reply).toEqual({ code, msg: 'token失效' })
-    expect(onTokenRejected).toHaveBeenCalledTimes(1)
-    expect(platform.toasts).toEqual([])
-    expect(platform.navigations).toEqual([])
-  })
+      expect(reply).toEqual({ code, msg: 'token失效' })
+      expect(onTokenRejected).toHaveBeenCalledTimes(1)
+      expect(tokens.token.value).toBeUndefined()
+      expect(platform.stored.has('user_token')).toBe(false)
+      expect(platform.toasts).toEqual([])
+      expect(platform.navigations).toEqual([])
+    },
+  )
 
-  it('survives a session reset that fails', async () => {
-    const platform = createFakePlatform()
-    platform.script.request = () => jsonReply({ code: 2 })
-    const api = createRequest({
-      platform,
-      baseUrl: BASE,
-      token: () => '',
-      onTokenRejected: () => Promise.reject(new Error('boom')),
-    })
+  it.each([
+    ['rejects', () => Promise.reject(new Error('boom'))],
+    [
+      'throws',
+      () => {
+        throw new Error('boom')
+      },
+    ],
+  ])('survives a session reset that %s, and says so in the log', async (_name, reset) => {
+    const { platform, api, tokens } = setup(jsonReply({ code: 2 }))
+    tokens.whenRefused(reset)
     await expect(api.get('/x')).resolves.toEqual({ code: 2 })
+    await Promise.resolve()
+    expect(platform.callsOf('log')).toContainEqual(['session reset failed', new Error('boom')])
   })
 })
 
@@ -259,12 +272,12 @@ describe('TOKEN header', () => {
   })
 
   it('asks for the token when each request is prepared, empty while signed out', async () => {
-    const { platform, api, session } = setup()
-    session.token = ''
+    const { platform, api, tokens } = setup()
+    tokens.token.value = undefined
     await api.get('/message/getMsgNum')
-    session.token = 'fresh'
+    tokens.token.value = 'fresh'
     await api.get('/message/getMsgNum')
-    session.token = ''
+    tokens.token.value = undefined
     await api.get('/message/getMsgNum')
     expect(platform.requests.map((request) => request.headers?.TOKEN)).toEqual(['', 'fresh', ''])
   })

@@ -2,6 +2,7 @@ import { OPERATIONS } from '@protocol'
 import { isEmptyText, isRecord } from '@protocol/guards'
 import type { HttpMethod, HttpOutcome, Platform } from '@/platform/types'
 import { isAction, isPublicRead } from './publicReads'
+import type { TokenKeeper } from './tokenKeeper'
 import type { Reply, ServiceResponse } from './types'
 
 /** Every request gives up after a minute, like the rest of the device's network calls. */
@@ -44,10 +45,8 @@ export interface RequestApi {
 export interface RequestDeps {
   platform: Platform
   baseUrl: string
-  /** The session's token, asked for as each request is prepared (the session store keeps it). */
-  token: () => string
-  /** The service no longer accepts the token: reset the session. The one place a code 2 is handled. */
-  onTokenRejected: () => unknown
+  /** The session's token, read as each request is prepared; a code 2 is reported to it, the one place it is handled. */
+  tokens: TokenKeeper
 }
 
 /** Requests that may go out before anyone has signed in carry no token. */
@@ -91,18 +90,8 @@ function isEnvelope(body: unknown): body is ServiceResponse {
  * record when no usable reply came back. It never throws, so screens only
  * test for success and otherwise leave the screen as it is.
  */
-export function createRequest({ platform, baseUrl, token, onTokenRejected }: RequestDeps): RequestApi {
+export function createRequest({ platform, baseUrl, tokens }: RequestDeps): RequestApi {
   const { notices } = platform
-
-  function rejectToken() {
-    try {
-      const pending = onTokenRejected()
-      if (pending instanceof Promise)
-        pending.catch((error: unknown) => platform.console.log('session reset failed', error))
-    } catch (error) {
-      platform.console.log('session reset failed', error)
-    }
-  }
 
   function settle<T>(outcome: HttpOutcome): Reply<T> {
     if (!outcome.ok) return failure(outcome.errMsg)
@@ -114,7 +103,7 @@ export function createRequest({ platform, baseUrl, token, onTokenRejected }: Req
     if (Number.isNaN(code)) return failure('request:fail reply code is not a number')
     switch (code) {
       case 2:
-        rejectToken()
+        tokens.refused()
         return envelope
       case 0:
         if (!isEmptyText(envelope.msg)) notices.toast(String(envelope.msg), { icon: 'none', duration: 1500 })
@@ -149,7 +138,7 @@ export function createRequest({ platform, baseUrl, token, onTokenRejected }: Req
     if (loading !== null) notices.showLoading(loading)
     const headers: Record<string, string> = {}
     // The token is asked for now, not when the app started, so a sign-in a moment ago counts.
-    if (sendsToken(path)) headers.TOKEN = token()
+    if (sendsToken(path)) headers.TOKEN = tokens.header()
     let outcome: HttpOutcome
     try {
       outcome = await platform.http.request({

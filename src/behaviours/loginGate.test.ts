@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { environmentRecords } from '@/config/env'
 import { createFakePlatform } from '@/platform/fake'
-import { createSession } from '@/store/session'
+import { wireSession } from '@/wiring'
 import { useLoginGate } from './loginGate'
 
 const environment = environmentRecords('http://127.0.0.1:8080').development
@@ -21,7 +21,7 @@ describe('judgeLoginAndNav', () => {
     ],
   ])('%s', async (_name, token, info, navigation) => {
     const platform = createFakePlatform()
-    const { store } = createSession({ platform, environment, baseUrl: environment.API_BASE_URL })
+    const { store } = wireSession({ platform, environment, baseUrl: environment.API_BASE_URL })
     store.SET_USER_TOKEN(token)
     store.SET_USER_INFO(info)
     await useLoginGate({ store, platform }).judgeLoginAndNav(FEEDBACK)

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createHttp } from '@/api'
+import { createTokenKeeper } from '@/api/tokenKeeper'
 import { VERSION_CODE, VERSION_NAME, versionCodeOf } from '@/config/app'
 import { environmentRecords } from '@/config/env'
 import manifest from '../../package.json'
@@ -17,8 +18,7 @@ function setup(answer: HttpOutcome, options: { platform?: string; withInstall?: 
     platform,
     environment,
     baseUrl: environment.API_BASE_URL,
-    token: () => '',
-    onTokenRejected: () => undefined,
+    tokens: createTokenKeeper(platform),
   })
   const install = vi.fn()
   const check = createUpdateChecker({

@@ -3,5 +3,3 @@ export const SET_USER_INFO = 'SET_USER_INFO'
 export const SET_USER_TOKEN = 'SET_USER_TOKEN'
 export const SET_USER_POSITION = 'SET_USER_POSITION'
 export const IS_LOGIN = 'IS_LOGIN'
-/** Device storage key of the session token; only the session store reads or writes it. */
-export const USER_TOKEN_KEY = 'user_token'

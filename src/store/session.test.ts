@@ -3,7 +3,7 @@ import type { UserInfo } from '@/api/types'
 import { DEFAULT_AVATAR_URL, environmentRecords } from '@/config/env'
 import { createFakePlatform, jsonReply } from '@/platform/fake'
 import type { HttpOutcome, LocationFailure, LocationFix } from '@/platform/types'
-import { createSession } from './session'
+import { wireSession } from '@/wiring'
 
 const environment = environmentRecords('http://127.0.0.1:8080').development
 const profile: UserInfo = { id: 12, nickname: '老王', avatar: 'avatar/12.png', mobile: '13800000000' }
@@ -11,7 +11,7 @@ const profile: UserInfo = { id: 12, nickname: '老王', avatar: 'avatar/12.png',
 function setup(answer: (path: string) => HttpOutcome = () => jsonReply({ code: 1, data: profile })) {
   const platform = createFakePlatform()
   platform.script.request = (request) => answer(new URL(request.url).pathname)
-  const { http, store } = createSession({ platform, environment, baseUrl: environment.API_BASE_URL })
+  const { http, store } = wireSession({ platform, environment, baseUrl: environment.API_BASE_URL })
   return { platform, http, store }
 }
 

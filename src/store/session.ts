@@ -1,11 +1,12 @@
-import { computed, reactive } from 'vue'
-import { createHttp, type HttpFacade } from '@/api'
+import { computed, reactive, ref } from 'vue'
+import type { HttpFacade } from '@/api'
 import { isBlank, isObject } from '@protocol/guards'
 import { succeeded } from '@/api/reply'
+import type { TokenKeeper } from '@/api/tokenKeeper'
 import type { SignInData, UserInfo, UserPosition } from '@/api/types'
-import { DEFAULT_AVATAR_URL, type EnvironmentRecord } from '@/config/env'
+import { DEFAULT_AVATAR_URL } from '@/config/env'
 import type { Platform } from '@/platform/types'
-import { IS_LOGIN, SET_USER_INFO, SET_USER_POSITION, SET_USER_TOKEN, USER_TOKEN_KEY } from './keys'
+import * as keys from './keys'
 
 export const PLACEHOLDER_NICKNAME = '登录/注册'
 
@@ -27,11 +28,11 @@ export interface SessionState {
 }
 
 export interface SessionStore extends SessionState {
-  readonly [IS_LOGIN]: boolean
+  readonly [keys.IS_LOGIN]: boolean
   readonly userCity: string | undefined
-  [SET_USER_INFO](profile?: UserInfo | null): void
-  [SET_USER_TOKEN](token?: string | null): void
-  [SET_USER_POSITION](position: UserPosition): void
+  [keys.SET_USER_INFO](profile?: UserInfo | null): void
+  [keys.SET_USER_TOKEN](token?: string | null): void
+  [keys.SET_USER_POSITION](position: UserPosition): void
   /** Takes the token the device kept from the last run; true when there is one. */
   restoreToken(): boolean
   /**
@@ -55,6 +56,8 @@ declare module '@/context' {
 export interface SessionDeps {
   platform: Platform
   http: HttpFacade
+  /** the keeper of the token, shared with the request pipeline */
+  tokens: TokenKeeper
 }
 
 function isEmptyProfile(profile: UserInfo | null | undefined): boolean {
@@ -68,112 +71,90 @@ function hasUserId(profile: UserInfo | undefined): boolean {
 }
 
 /**
- * The session shared by every screen for the whole run. Screens read its
- * fields and getters and change it only through the mutations and actions.
- * It is the one keeper of the token: it alone reads and writes `user_token`.
+ * The session shared by every screen for the whole run, written in the setup style: its state
+ * as refs, its getters as computed values and its mutations and actions as plain functions,
+ * handed out as one reactive record, so screens read `store.userInfo` and call
+ * `store.SET_USER_INFO(...)`. The token itself is the keeper's, which the request pipeline reads too.
  */
-export function createSessionStore({ platform, http }: SessionDeps): SessionStore {
-  const { storage } = platform
-  const stored = () => storage.getSync(USER_TOKEN_KEY) || undefined
-  /** A storage that refuses the write must not undo the sign-in: the session holds the token for this run. */
-  const keep = (token: string) =>
-    storage.set(USER_TOKEN_KEY, token).catch((error: unknown) => {
-      platform.console.log('token not stored', error)
-    })
+export function createSessionStore({ platform, http, tokens }: SessionDeps): SessionStore {
+  const userInfo = ref<UserInfo>({ nickname: PLACEHOLDER_NICKNAME })
+  const userToken = tokens.token
+  const userPosition = ref<UserPosition>({ ...DEFAULT_POSITION })
+
+  const isLogin = computed(() => Boolean(userToken.value) && hasUserId(userInfo.value))
+  const userCity = computed(() => userPosition.value?.city)
 
   /** Counts the positions set, so a lookup can tell that a city was chosen while it was on its way. */
   let positionsSet = 0
 
-  const store: SessionStore = reactive({
-    userInfo: { nickname: PLACEHOLDER_NICKNAME } as UserInfo,
-    userToken: stored(),
-    userPosition: { ...DEFAULT_POSITION } as UserPosition,
+  function SET_USER_INFO(profile?: UserInfo | null) {
+    userInfo.value = isEmptyProfile(profile) ? signedOutProfile() : (profile as UserInfo)
+  }
 
-    [IS_LOGIN]: computed(() => Boolean(store.userToken) && hasUserId(store.userInfo)),
-    userCity: computed(() => store.userPosition?.city),
+  function SET_USER_TOKEN(token?: string | null) {
+    userToken.value = token ?? undefined
+  }
 
-    [SET_USER_INFO](profile?: UserInfo | null) {
-      store.userInfo = isEmptyProfile(profile) ? signedOutProfile() : (profile as UserInfo)
-    },
-    [SET_USER_TOKEN](token?: string | null) {
-      store.userToken = token ?? undefined
-    },
-    [SET_USER_POSITION](position: UserPosition) {
-      positionsSet += 1
-      store.userPosition = position
-    },
+  function SET_USER_POSITION(position: UserPosition) {
+    positionsSet += 1
+    userPosition.value = position
+  }
 
-    restoreToken() {
-      store.SET_USER_TOKEN(stored())
-      return store.userToken !== undefined
-    },
+  function restoreToken() {
+    SET_USER_TOKEN(tokens.stored())
+    return userToken.value !== undefined
+  }
 
-    async initUser(data?: SignInData | null) {
-      if (data) {
-        store.SET_USER_TOKEN(data.token)
-        store.SET_USER_INFO(data.user)
-        await keep(typeof data.token === 'string' ? data.token : '')
-        return { code: 1 }
-      }
-      // A reset token is gone, not just empty.
-      store.SET_USER_TOKEN()
-      store.SET_USER_INFO()
-      storage.removeSync(USER_TOKEN_KEY)
-      return { code: 0 }
-    },
+  async function initUser(data?: SignInData | null) {
+    if (data) {
+      SET_USER_TOKEN(data.token)
+      SET_USER_INFO(data.user)
+      await tokens.keep(typeof data.token === 'string' ? data.token : '')
+      return { code: 1 }
+    }
+    // A reset token is gone, not just empty.
+    tokens.forget()
+    SET_USER_INFO()
+    return { code: 0 }
+  }
 
-    async queryUserInfo() {
-      // A rejected token (code 2) has already reset the session through the pipeline.
-      const reply = await http.getUserInfo()
-      if (succeeded(reply)) store.SET_USER_INFO(reply.data)
-    },
+  async function queryUserInfo() {
+    // A rejected token (code 2) has already reset the session through the keeper.
+    const reply = await http.getUserInfo()
+    if (succeeded(reply)) SET_USER_INFO(reply.data)
+  }
 
-    async getUserPosition() {
-      const setBefore = positionsSet
-      let fix: Awaited<ReturnType<Platform['location']['getLocation']>>
-      try {
-        fix = await platform.location.getLocation()
-      } catch (error) {
-        fix = { ok: false, errMsg: String(error) }
-      }
-      // A city the user chose while the device was looking wins over the late answer.
-      if (positionsSet !== setBefore) return
-      if (!fix.ok) {
-        store.SET_USER_POSITION({ ...DEFAULT_POSITION })
-        return
-      }
-      // A fix without an address names no city: keep the one we have.
-      if (!fix.address) return
-      store.SET_USER_POSITION({ longitude: fix.longitude, latitude: fix.latitude, city: fix.address.city })
-    },
-  }) as SessionStore
-  return store
-}
+  async function getUserPosition() {
+    const setBefore = positionsSet
+    let fix: Awaited<ReturnType<Platform['location']['getLocation']>>
+    try {
+      fix = await platform.location.getLocation()
+    } catch (error) {
+      fix = { ok: false, errMsg: String(error) }
+    }
+    // A city the user chose while the device was looking wins over the late answer.
+    if (positionsSet !== setBefore) return
+    if (!fix.ok) {
+      SET_USER_POSITION({ ...DEFAULT_POSITION })
+      return
+    }
+    // A fix without an address names no city: keep the one we have.
+    if (!fix.address) return
+    SET_USER_POSITION({ longitude: fix.longitude, latitude: fix.latitude, city: fix.address.city })
+  }
 
-export interface SessionWiringDeps {
-  platform: Platform
-  environment: EnvironmentRecord
-  baseUrl: string
-}
-
-/**
- * The facade and the store need each other: the pipeline asks the store for
- * the token, a rejected token resets the session, and the session fetches the
- * profile through the facade. This ties the knot once, for the app and for tests.
- */
-export function createSession({ platform, environment, baseUrl }: SessionWiringDeps): {
-  http: HttpFacade
-  store: SessionStore
-} {
-  const holder: { store?: SessionStore } = {}
-  const http = createHttp({
-    platform,
-    environment,
-    baseUrl,
-    token: () => holder.store?.userToken ?? '',
-    onTokenRejected: () => holder.store?.initUser(),
+  return reactive({
+    userInfo,
+    userToken,
+    userPosition,
+    [keys.IS_LOGIN]: isLogin,
+    userCity,
+    SET_USER_INFO,
+    SET_USER_TOKEN,
+    SET_USER_POSITION,
+    restoreToken,
+    initUser,
+    queryUserInfo,
+    getUserPosition,
   })
-  const store = createSessionStore({ platform, http })
-  holder.store = store
-  return { http, store }
 }

@@ -1,14 +1,15 @@
 /**
- * A real screen context for tests: the fake platform behind the real request
- * pipeline, facade and session store, with the service answered by a plain
- * function of the operation path and its fields.
+ * A real screen context for tests: the fake platform behind the app's own
+ * wiring (token keeper, request pipeline, facade and session store), with the
+ * service answered by a plain function of the operation path and its fields.
  */
 import { createAppObject } from '@/App'
 import { selectEnvironment } from '@/config/env'
 import type { ScreenContext } from '@/context'
 import { createFakePlatform, jsonReply, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
-import { createSession, type SessionStore } from '@/store/session'
+import type { SessionStore } from '@/store/session'
+import { wireSession } from '@/wiring'
 
 export const TEST_ORIGIN = 'http://zelnaro.test'
 
@@ -53,7 +54,7 @@ export function makeContext(options: ContextOptions = {}): TestContext {
     const body = await reply(path, { ...(request.data ?? {}) }, request)
     return jsonReply(body === undefined ? { code: 0, msg: `no reply scripted for ${path}` } : body)
   }
-  const { http, store } = createSession({
+  const { http, store } = wireSession({
     platform,
     environment: environment.globalConfig,
     baseUrl: environment.requestConfig.baseUrl,
