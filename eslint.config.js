@@ -219,9 +219,10 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns, paths }] },
   })),
   {
-    // The screen contract sits below everything that uses it: it may name the platform's types and
-    // nothing else. The layers above add their members to its `ScreenContext` themselves.
-    files: ['src/context.ts'],
+    // The screen contract and the list of events between screens sit below everything that uses
+    // them: they may name the platform's types and nothing else. The layers above add their members
+    // to `ScreenContext` themselves.
+    files: ['src/context.ts', 'src/events.ts'],
     rules: {
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-restricted-imports': [

@@ -7,11 +7,10 @@ import { debounce } from './debounce'
 import { typingLimit } from './fieldLimit'
 import { useListingDraft, type ListingDraft } from './listingDraft'
 import { photosOf, storedPaths, uploadDepsOf, usePhotoGrid } from './photoUpload'
-import { isEmptyText, isObject, isRecord } from '@protocol/guards'
+import { isEmptyText, isRecord } from '@protocol/guards'
+import type { CitsPayload } from '@/events'
 
 export const SUCCESS_PAGE = '/pages/views/send/sendSuc/sendSuc'
-export const CITS_EVENT = 'cits'
-export const CLOSE_EVENT = 'close'
 export const STATUS_ITEMS = ['闲', '忙']
 export const LOADING_TEXT = '加载中'
 export const BAD_ITEM_NOTICE = '信息有误，无法编辑，请返回重试'
@@ -117,9 +116,8 @@ export function failingChecks(
 }
 
 /** The address a "cits" choice gives: over-long texts are cut to their first two characters. */
-export function addressFromChoice(qian: unknown): string {
-  const text = typeof qian === 'string' ? qian : ''
-  return text.length > ADDRESS_LIMIT ? text.slice(0, 2) : text
+export function addressFromChoice(qian: string): string {
+  return qian.length > ADDRESS_LIMIT ? qian.slice(0, 2) : qian
 }
 
 /** `workStatus` as 0 or 1, whatever form it arrives in; anything else is 0. */
@@ -175,9 +173,8 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
   let accepted = false
   const timers: ReturnType<typeof setTimeout>[] = []
 
-  const onCits = (payload?: unknown) => {
-    const qian = isObject(payload) && 'qian' in payload ? payload.qian : ''
-    state.form.address = addressFromChoice(qian)
+  const onCits = (payload: CitsPayload) => {
+    state.form.address = addressFromChoice(payload.qian)
   }
   const onClose = () => {
     state.isvisible = false
@@ -303,13 +300,13 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
         nav.setTitle(title)
       }
       void loadClassifications()
-      events.on(CITS_EVENT, onCits)
-      events.on(CLOSE_EVENT, onClose)
+      events.on('cits', onCits)
+      events.on('close', onClose)
       void draft?.offer()
     },
     onUnload() {
-      events.off(CITS_EVENT, onCits)
-      events.off(CLOSE_EVENT, onClose)
+      events.off('cits', onCits)
+      events.off('close', onClose)
       for (const timer of timers) clearTimeout(timer)
       draft?.stop()
     },

@@ -171,13 +171,23 @@ export interface Device {
   copyText(text: string): Promise<boolean>
 }
 
-export type EventHandler = (payload?: unknown) => void
+/**
+ * The named events between screens, each name with the type of its payload. The platform knows
+ * none of them: the app lists them all in one module (`src/events.ts`) by adding to this interface.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app's event list
+export interface PlatformEvents {}
 
-/** The named event bus between screens. */
+export type EventName = keyof PlatformEvents
+
+export type EventHandler<K extends EventName> = (payload: PlatformEvents[K]) => void
+
+/** The named event bus between screens: a name's handlers get exactly its payload's type. */
 export interface EventBus {
-  on(name: string, handler: EventHandler): void
-  off(name: string, handler?: EventHandler): void
-  emit(name: string, payload?: unknown): void
+  on<K extends EventName>(name: K, handler: EventHandler<K>): void
+  /** Drops one handler, or every handler of the name when none is given. */
+  off<K extends EventName>(name: K, handler?: EventHandler<K>): void
+  emit<K extends EventName>(name: K, payload: PlatformEvents[K]): void
 }
 
 export interface Console {

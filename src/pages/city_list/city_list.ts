@@ -19,8 +19,6 @@ import {
 } from './cities'
 
 export const NEAR_CITY_KEY = 'nearCity'
-export const ADDRESS_INDEX = 'address_index'
-export const ADDRESS_FIND = 'address_find'
 export const LOCATE_PROMPT = { title: '提示', content: '请打开地图定位功能' }
 
 const CITY_GROUPS: readonly CityGroup[] = cityData
@@ -126,7 +124,7 @@ export function cityListScreen(ctx: ScreenContext) {
         return
       }
       choosing = true
-      platform.events.emit(state.origin === 1 ? ADDRESS_INDEX : ADDRESS_FIND, {
+      platform.events.emit(state.origin === 1 ? 'address_index' : 'address_find', {
         city: name,
         latitude: entryLatitude(entry),
         longitude: entryLongitude(entry),

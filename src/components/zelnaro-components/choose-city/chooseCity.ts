@@ -2,11 +2,8 @@ import { reactive } from 'vue'
 import type { HttpFacade } from '@/api'
 import { succeeded } from '@/api/reply'
 import type { Id, RegionRecord } from '@/api/types'
+import type { CitsPayload } from '@/events'
 import type { EventBus } from '@/platform/types'
-
-/** The drawer's two events: the choice, and the request to close it. */
-export const CITS_EVENT = 'cits'
-export const CLOSE_EVENT = 'close'
 
 export interface CityEntry extends Partial<RegionRecord> {
   name: string
@@ -23,12 +20,6 @@ export interface RegionEntry extends Omit<Partial<RegionRecord>, 'id'> {
   shows: boolean
   statedata: boolean
   item: CityEntry[]
-}
-
-/** What "确认" reports: full names in `hou`, short names in `qian`, comma-joined. */
-export interface CitsPayload {
-  hou: string
-  qian: string
 }
 
 /** The entry for the whole country, made here: it has no id. */
@@ -140,11 +131,11 @@ export function useChooseCity({ http, events, names, maskClosable }: ChooseCityD
       if (entry) toggleCity(entry, cityIndex)
     },
     handleMaskClick() {
-      if (maskClosable()) events.emit(CLOSE_EVENT, {})
+      if (maskClosable()) events.emit('close', {})
     },
     toScreenListPage() {
-      events.emit(CITS_EVENT, confirmedChoice(state.dataList))
-      events.emit(CLOSE_EVENT, {})
+      events.emit('cits', confirmedChoice(state.dataList))
+      events.emit('close', {})
     },
     reset() {
       state.dataList = []

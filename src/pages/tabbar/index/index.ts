@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { asReply, succeeded } from '@/api/reply'
-import type { Banner, InfoCategory, UserPosition } from '@/api/types'
+import type { Banner, InfoCategory } from '@/api/types'
 import { useLoginGate } from '@/behaviours/loginGate'
 import { deepEqual } from '@/behaviours/deepEqual'
 import { privacyPolicyUrl } from '@/config/env'
@@ -9,7 +9,8 @@ import { defineScreen, type ScreenContext } from '@/context'
 import { ROWS, type ListCategory } from '@/behaviours/categoryListPage'
 import { OPERATIONS } from '@protocol'
 import type { Reply } from '@/api/types'
-import { isBlank, isObject } from '@protocol/guards'
+import { isBlank } from '@protocol/guards'
+import type { ChosenCity } from '@/events'
 
 export const CITY_LIST_FOR_HOME = '/pages/city_list/city_list?origin=1'
 export const SEARCH_PAGE = '/pages/views/search/search'
@@ -17,7 +18,6 @@ export const MESSAGES_PAGE = '/pages/tabbar/sysmsg/sysmsg'
 export const DETAIL_PAGE = '/pages/views/index/allDetail/allDetail'
 export const MORE_PAGE = '/pages/views/index/more/more'
 export const WEB_PAGE = '/pages/views/index/userAgreement/userAgreement'
-export const ADDRESS_INDEX = 'address_index'
 export const AGREEMENT_KEY = 'agreement'
 /** "同意" could not be kept: the prompt stays, and says why nothing happened. */
 export const AGREEMENT_NOT_SAVED = '未能保存您的选择，请重试'
@@ -53,10 +53,6 @@ export function promptsForPrivacy(stored: string | null): boolean {
 export function unreadBadge(count: unknown): number | undefined {
   const number = Number(count)
   return count !== '' && count !== null && Number.isFinite(number) && number > 0 ? number : undefined
-}
-
-function isPosition(payload: unknown): payload is UserPosition {
-  return isObject(payload) && typeof (payload as UserPosition).city === 'string'
 }
 
 /**
@@ -121,8 +117,7 @@ export function homeScreen(ctx: ScreenContext) {
     if (succeeded(reply)) state.userUnReadMsg = reply.data ?? ''
   }
 
-  function onCityChosen(payload?: unknown) {
-    if (!isPosition(payload)) return
+  function onCityChosen(payload: ChosenCity) {
     store[SET_USER_POSITION]({ city: payload.city, latitude: payload.latitude, longitude: payload.longitude })
   }
 
@@ -137,7 +132,7 @@ export function homeScreen(ctx: ScreenContext) {
       showFirstReplies()
       void getBannerList()
       void getIndexList()
-      platform.events.on(ADDRESS_INDEX, onCityChosen)
+      platform.events.on('address_index', onCityChosen)
     },
     onShow() {
       app.globalData.status = 0
@@ -153,7 +148,7 @@ export function homeScreen(ctx: ScreenContext) {
       if (promptsForPrivacy(stored)) state.showPrivacy = true
     },
     onUnload() {
-      platform.events.off(ADDRESS_INDEX, onCityChosen)
+      platform.events.off('address_index', onCityChosen)
     },
 
     chooseCity() {

@@ -286,7 +286,7 @@ describe('the address from the drawer', () => {
     const { screen, platform } = openEditor()
     await settle()
     screen.onUnload()
-    platform.events.emit('cits', { qian: '河南' })
+    platform.events.emit('cits', { qian: '河南', hou: '河南' })
     expect(screen.state.form.address).toBe('')
   })
 })

@@ -5,11 +5,10 @@ import { showsEmpty, showsLoadError } from '@/behaviours/pagedList'
 import type { Query } from '@/platform/types'
 import type { ScreenContext } from '@/context'
 import type { CategoryRow } from '@/behaviours/categoryListPage'
-import { isObject } from '@protocol/guards'
+import type { ChosenCity } from '@/events'
 
 export const CITY_LIST_FOR_LIST = '/pages/city_list/city_list?origin=2'
 export const DETAIL_PAGE = '/pages/views/index/allDetail/allDetail'
-export const ADDRESS_FIND = 'address_find'
 /** The availability sheet: "全部" lifts the filter, the others narrow the list to idle or busy. */
 export const STATUS_ENTRIES = [
   { text: '全部', statusNum: -1 },
@@ -35,16 +34,6 @@ export function statusTextOf(statusNum: number): string {
   if (statusNum === 0) return '闲'
   if (statusNum === 1) return '忙'
   return '状态'
-}
-
-interface ChosenCity {
-  city: string
-  latitude: number | string
-  longitude: number | string
-}
-
-function isChosenCity(payload: unknown): payload is ChosenCity {
-  return isObject(payload) && typeof (payload as ChosenCity).city === 'string'
 }
 
 /**
@@ -83,8 +72,7 @@ export function categoryListScreen(ctx: ScreenContext, row: CategoryRow) {
 
   const reqParam = page.state.reqParam
 
-  function onCityChosen(payload?: unknown) {
-    if (!isChosenCity(payload)) return
+  function onCityChosen(payload: ChosenCity) {
     own.cityName = payload.city
     reqParam.cityName = payload.city
     reqParam.longitude = payload.longitude
@@ -101,10 +89,10 @@ export function categoryListScreen(ctx: ScreenContext, row: CategoryRow) {
       const id = query.id?.trim() ? query.id.trim() : String(row.id)
       page.load(id)
       own.cityName = store.userPosition?.city ?? ''
-      platform.events.on(ADDRESS_FIND, onCityChosen)
+      platform.events.on('address_find', onCityChosen)
     },
     onUnload() {
-      platform.events.off(ADDRESS_FIND, onCityChosen)
+      platform.events.off('address_find', onCityChosen)
     },
     onReachBottom() {
       paged.onReachBottom()
