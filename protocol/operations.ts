@@ -63,6 +63,9 @@ export const OPERATIONS = {
   forgetPassword: post('/user/forgetPwd'),
   changePassword: post('/user/changePwd'),
   changePhone: post('/user/changeMobile'),
+  // the user's own data
+  exportMyData: get('/user/exportData'),
+  deleteAccount: post('/user/deleteAccount'),
   // upload
   uploadImage: post('/common/uploadImageAli'),
 } as const satisfies Record<string, Operation>

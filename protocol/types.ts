@@ -79,7 +79,8 @@ export interface Banner {
 
 export interface SecondEvaluate {
   id?: string | number
-  userId?: string | number
+  /** null: the author deleted their account; the comment stays only for the replies under it */
+  userId?: string | number | null
   avatar?: string
   nickname?: string
   content?: string
@@ -87,7 +88,8 @@ export interface SecondEvaluate {
 
 export interface EvaluateRecord {
   id: string | number
-  userId: string | number
+  /** null: the author deleted their account; the comment stays only for the replies under it */
+  userId: string | number | null
   nickname: string
   avatar: string
   content: string
@@ -163,6 +165,58 @@ export interface ContactUs {
   /** the service's phone number */
   configValue: string
   [extra: string]: unknown
+}
+
+/** A comment as its author downloads it. */
+export interface OwnComment {
+  id: number
+  infoId: number
+  infoTitle: string
+  /** the comment replied to; null for a comment on the listing */
+  parentId: number | null
+  content: string
+  createTime: string
+}
+
+/** A system message addressed to the user, or one they have opened. */
+export interface OwnMessage {
+  id: number
+  title: string
+  intro: string
+  /** HTML */
+  content: string
+  createTime: string
+  /** null while unread */
+  readTime: string | null
+}
+
+export interface OwnFeedback {
+  id: number
+  /** the feedback type's name */
+  type: string
+  content: string
+  /** stored image paths */
+  images: string[]
+  contactWay: string
+  createTime: string
+}
+
+/** An image the user uploaded, by its path relative to IMG_BASE_URL. */
+export interface OwnUpload {
+  path: string
+  createTime: string
+}
+
+/** `data` of the export: everything the service keeps about the signed-in user. */
+export interface AccountExport {
+  exportedAt: string
+  profile: UserInfo
+  /** as their owner reads them, contact numbers included */
+  listings: InfoRecord[]
+  comments: OwnComment[]
+  messages: OwnMessage[]
+  feedback: OwnFeedback[]
+  uploads: OwnUpload[]
 }
 
 /* Arguments of the service operations, by the names the screens use. */
@@ -241,6 +295,11 @@ export interface ChangePhoneForm {
   captcha: string
   newMobile: string
   newCaptcha?: string
+}
+
+export interface DeleteAccountForm {
+  /** the code texted to the account's phone (event "deleteAccount") */
+  captcha: string
 }
 
 export interface FeedbackForm {

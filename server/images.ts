@@ -51,6 +51,8 @@ export interface ImageStore {
    * uploads in the incoming folder, and stored uploads without a row (stopped between the two).
    */
   sweepLeftovers(beforeMs: number): Promise<{ partial: number; unnamed: number }>
+  /** Removes the files of images whose rows are gone already (those of a deleted account). */
+  discard(paths: string[]): Promise<void>
 }
 
 /**
@@ -209,6 +211,9 @@ export function createImageStore(deps: {
       }
       await removeUnnamed(batch)
       return { partial, unnamed }
+    },
+    async discard(paths) {
+      for (const path of paths) await files.remove(path)
     },
   }
 }

@@ -6,7 +6,14 @@ import type { SmsCodesRepository } from './db/sms-codes-repository'
 import { refuse } from './envelope'
 import { sha256 } from './hash'
 
-export const SMS_EVENTS = ['register', 'login', 'forget', 'bindPhone', 'changePhone'] as const
+export const SMS_EVENTS = [
+  'register',
+  'login',
+  'forget',
+  'bindPhone',
+  'changePhone',
+  'deleteAccount',
+] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
 
 export const CODE_LIFETIME_MS = 5 * 60_000

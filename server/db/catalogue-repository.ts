@@ -1,3 +1,4 @@
+import type { OwnFeedback } from '../../protocol'
 import { formatTime, type Clock } from '../clock'
 import type { Db } from './database'
 
@@ -53,6 +54,31 @@ export function createCatalogueRepository(db: Db, clock: Clock) {
         .insertInto('feedbacks')
         .values({ ...feedback, create_time: formatTime(clock.now()) })
         .execute()
+    },
+    /** The user's feedback, oldest first: for their own download. */
+    async feedbackOf(userId: number): Promise<OwnFeedback[]> {
+      const rows = await db
+        .selectFrom('feedbacks')
+        .innerJoin('feedback_types', 'feedback_types.id', 'feedbacks.feedback_type_id')
+        .select([
+          'feedbacks.id',
+          'feedback_types.config_name',
+          'feedbacks.content',
+          'feedbacks.image',
+          'feedbacks.contact_way',
+          'feedbacks.create_time',
+        ])
+        .where('feedbacks.user_id', '=', userId)
+        .orderBy('feedbacks.id')
+        .execute()
+      return rows.map((r) => ({
+        id: r.id,
+        type: r.config_name,
+        content: r.content,
+        images: r.image ? r.image.split(',') : [],
+        contactWay: r.contact_way,
+        createTime: r.create_time,
+      }))
     },
   }
 }

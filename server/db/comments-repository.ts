@@ -1,11 +1,15 @@
-import type { EvaluateRecord, SecondEvaluate } from '../../protocol'
+import type { EvaluateRecord, OwnComment, SecondEvaluate } from '../../protocol'
 import { formatTime, type Clock } from '../clock'
 import type { Db } from './database'
+
+/** How a comment whose author deleted their account reads: it names nobody and says nothing. */
+export const GONE_AUTHOR = '已注销用户'
+export const GONE_COMMENT = '该评论已删除'
 
 function withAuthor(db: Db) {
   return db
     .selectFrom('evaluates')
-    .innerJoin('users', 'users.id', 'evaluates.user_id')
+    .leftJoin('users', 'users.id', 'evaluates.user_id')
     .select([
       'evaluates.id',
       'evaluates.info_id',
@@ -23,12 +27,13 @@ function withAuthor(db: Db) {
 type EvaluateRow = Awaited<ReturnType<ReturnType<typeof withAuthor>['execute']>>[number]
 
 function toSecond(row: EvaluateRow) {
+  const gone = row.user_id === null
   return {
     id: row.id,
     userId: row.user_id,
-    nickname: row.nickname,
-    avatar: row.avatar,
-    content: row.content,
+    nickname: gone ? GONE_AUTHOR : (row.nickname ?? ''),
+    avatar: gone ? '' : (row.avatar ?? ''),
+    content: gone ? GONE_COMMENT : row.content,
     createTime: row.create_time,
   } satisfies SecondEvaluate & { createTime: string }
 }
@@ -120,6 +125,31 @@ export function createCommentsRepository(db: Db, clock: Clock) {
   return {
     ofListing: (infoId: number, paging: Paging) => commentsOfInfo(db, infoId, paging),
     ofUser: (userId: number, kind: 1 | 2, paging: Paging) => commentsOfUser(db, userId, kind, paging),
+    /** Everything the user wrote, oldest first: for their own download. */
+    async writtenBy(userId: number): Promise<OwnComment[]> {
+      const rows = await db
+        .selectFrom('evaluates')
+        .innerJoin('infos', 'infos.id', 'evaluates.info_id')
+        .select([
+          'evaluates.id',
+          'evaluates.info_id',
+          'infos.title',
+          'evaluates.parent_id',
+          'evaluates.content',
+          'evaluates.create_time',
+        ])
+        .where('evaluates.user_id', '=', userId)
+        .orderBy('evaluates.id')
+        .execute()
+      return rows.map((r) => ({
+        id: r.id,
+        infoId: r.info_id,
+        infoTitle: r.title,
+        parentId: r.parent_id,
+        content: r.content,
+        createTime: r.create_time,
+      }))
+    },
     find: (id: number) =>
       db
         .selectFrom('evaluates')
@@ -139,7 +169,7 @@ export function createCommentsRepository(db: Db, clock: Clock) {
     async create(comment: {
       info_id: number
       parent_id: number | null
-      parent_user_id: number
+      parent_user_id: number | null
       user_id: number
       evaluate_type: number
       content: string

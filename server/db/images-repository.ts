@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import type { OwnUpload } from '../../protocol'
 import { formatTime, type Clock } from '../clock'
 import type { Db } from './database'
 
@@ -58,6 +59,17 @@ export function createImagesRepository(db: Db, clock: Clock) {
         .limit(limit)
         .execute()
       return rows.map((r) => r.path)
+    },
+    /** What the user uploaded, oldest first. */
+    async uploadsOf(userId: number): Promise<OwnUpload[]> {
+      const rows = await db
+        .selectFrom('images')
+        .select(['path', 'create_time'])
+        .where('user_id', '=', userId)
+        .orderBy('create_time')
+        .orderBy('path')
+        .execute()
+      return rows.map((r) => ({ path: r.path, createTime: r.create_time }))
     },
     async remove(path: string): Promise<void> {
       await db.deleteFrom('images').where('path', '=', path).execute()

@@ -229,6 +229,15 @@ export function createListingsRepository(db: Db, clock: Clock) {
       const row = await selectInfos(db).where('infos.id', '=', id).executeTakeFirst()
       return row ? toInfoRecord(row, viewerId) : undefined
     },
+    /** Every listing of the user, newest first, as their owner reads them: for their own download. */
+    async ownedBy(userId: number) {
+      const rows = await selectInfos(db)
+        .where('infos.user_id', '=', userId)
+        .orderBy('infos.create_time', 'desc')
+        .orderBy('infos.id', 'desc')
+        .execute()
+      return rows.map((row) => toInfoRecord(row, userId))
+    },
     owner: (id: number) =>
       db.selectFrom('infos').select(['id', 'user_id', 'icon_id']).where('id', '=', id).executeTakeFirst(),
     /** what must stay filled in after an edit */

@@ -1,4 +1,5 @@
 import type { ExpressionBuilder } from 'kysely'
+import type { OwnMessage } from '../../protocol'
 import { formatTime, type Clock } from '../clock'
 import type { Db } from './database'
 import type { Database } from './schema'
@@ -44,6 +45,33 @@ export function createMessagesRepository(db: Db, clock: Clock) {
         .values({ message_id: id, user_id: userId, read_time: formatTime(clock.now()) })
         .onConflict((oc) => oc.doNothing())
         .execute()
+    },
+    /** Messages to the user alone, and any they have opened, oldest first: for their own download. */
+    async keptFor(userId: number): Promise<OwnMessage[]> {
+      const rows = await db
+        .selectFrom('messages')
+        .leftJoin('message_reads', (join) =>
+          join.onRef('message_reads.message_id', '=', 'messages.id').on('message_reads.user_id', '=', userId),
+        )
+        .select([
+          'messages.id',
+          'messages.title',
+          'messages.intro',
+          'messages.content_html',
+          'messages.create_time',
+          'message_reads.read_time',
+        ])
+        .where((eb) => eb.or([eb('messages.user_id', '=', userId), eb('message_reads.user_id', '=', userId)]))
+        .orderBy('messages.id')
+        .execute()
+      return rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        intro: r.intro,
+        content: r.content_html,
+        createTime: r.create_time,
+        readTime: r.read_time,
+      }))
     },
     async unread(userId: number): Promise<number> {
       const { unread } = await visibleTo(db, userId)

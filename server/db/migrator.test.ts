@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createScratchDatabase, testsOnPostgres, type ScratchDatabase } from '../test/postgres'
 import { openDatabase, type Db } from './database'
-import { migratorFor } from './migrator'
+import { migrateToLatest, migratorFor } from './migrator'
 import { describeSchema } from './schema-description'
 
 /** The schema the first five migrations made when they still lived in one module, per database. */
@@ -49,5 +49,89 @@ describe('migrations read from their folder', () => {
     const back = await migrator.migrateTo('0005_limits')
     expect(back.error).toBeUndefined()
     expect(await describeSchema(db)).toEqual(schemaAt0005[testsOnPostgres ? 'postgres' : 'sqlite'])
+  })
+})
+
+/** An empty database that the clean-up after the test closes. */
+async function openedDatabase(): Promise<Db> {
+  db = await emptyDatabase()
+  return db
+}
+
+describe('comments that outlive their author', () => {
+  it('keeps every comment, its id and the id counter when comments may lose their author', async () => {
+    const db = await openedDatabase()
+    await migratorFor(db).migrateTo('0005_limits')
+    const time = '2025-03-01 10:00:00'
+    const user = await db
+      .insertInto('users')
+      .values({
+        phone: '13800000000',
+        password_hash: null,
+        nickname: '甲',
+        avatar: '',
+        sex: 0,
+        birthday: '',
+        user_address: '',
+        union_id: null,
+        create_time: time,
+        update_time: time,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('categories')
+      .values({ id: 1, icon_name: '找人工', icon_url: '', show_flag: '1', issue_name: '', sort: 1 })
+      .execute()
+    const info = await db
+      .insertInto('infos')
+      .values({
+        user_id: user.id,
+        icon_id: 1,
+        classify_id: null,
+        title: '木工',
+        longitude: null,
+        latitude: null,
+        contact_handle: 'h1',
+        create_time: time,
+        update_time: time,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const comment = (parent_id: number | null) =>
+      db
+        .insertInto('evaluates')
+        .values({
+          info_id: info.id,
+          parent_id,
+          user_id: user.id,
+          parent_user_id: user.id,
+          evaluate_type: 1,
+          content: '在吗',
+          create_time: time,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    const top = await comment(null)
+    const reply = await comment(top.id)
+    const last = await comment(null)
+    await db.deleteFrom('evaluates').where('id', '=', last.id).execute()
+
+    await migrateToLatest(db)
+
+    const kept = await db.selectFrom('evaluates').select(['id', 'parent_id']).orderBy('id').execute()
+    expect(kept).toEqual([
+      { id: top.id, parent_id: null },
+      { id: reply.id, parent_id: top.id },
+    ])
+    await db
+      .updateTable('evaluates')
+      .set({ user_id: null, parent_user_id: null })
+      .where('id', '=', top.id)
+      .execute()
+    expect((await comment(null)).id).toBeGreaterThan(last.id)
+    // A reply still goes with the comment it answers.
+    await db.deleteFrom('evaluates').where('id', '=', top.id).execute()
+    expect(await db.selectFrom('evaluates').select('id').where('id', '=', reply.id).execute()).toEqual([])
   })
 })

@@ -130,9 +130,13 @@ export interface EvaluatesTable {
   info_id: number
   /** the comment replied to; null for a comment on the listing */
   parent_id: number | null
-  user_id: number
-  /** who the comment is addressed to: the listing's owner, or the author of the comment replied to */
-  parent_user_id: number
+  /** null: the author deleted their account, and the comment stays only for the replies under it */
+  user_id: number | null
+  /**
+   * who the comment is addressed to: the listing's owner, or the author of the comment replied to;
+   * null once that account is deleted
+   */
+  parent_user_id: number | null
   evaluate_type: number
   content: string
   create_time: string

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import accountDataRoutes from './account-data'
 import catalogueRoutes from './catalogue'
 import commentRoutes from './comments'
 import listingRoutes from './listings'
@@ -17,6 +18,7 @@ const operations: FastifyPluginAsync = async (app) => {
   await app.register(signInRoutes)
   await app.register(profileRoutes)
   await app.register(passwordPhoneRoutes)
+  await app.register(accountDataRoutes)
   await app.register(uploadRoutes)
 }
 

@@ -164,7 +164,7 @@ export const evaluateSchema = {
   type: 'object',
   properties: {
     id: { type: 'integer' },
-    userId: { type: 'integer' },
+    userId: { type: ['integer', 'null'], description: 'null once the author deleted their account' },
     nickname: { type: 'string' },
     avatar: { type: 'string' },
     content: { type: 'string' },

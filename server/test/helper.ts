@@ -173,6 +173,51 @@ export async function register(t: TestService, phone = newPhone(), password = 'a
   return reply.data
 }
 
+/** The smallest PNG there is: what a phone's album hands over, as far as an upload cares. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+export interface FormFile {
+  /** the form field; "files", as the app sends it, unless told */
+  field?: string
+  filename: string
+  type?: string
+  content: Buffer
+}
+
+/** A multipart form body with these files. */
+export function multipart(files: FormFile[]) {
+  const boundary = '----zelnaro-test-boundary'
+  const chunks = files.flatMap((f) => [
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${f.field ?? 'files'}"; filename="${f.filename}"\r\n` +
+        `Content-Type: ${f.type ?? 'application/octet-stream'}\r\n\r\n`,
+    ),
+    f.content,
+    Buffer.from('\r\n'),
+  ])
+  return {
+    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+/** Uploads one picture as the app does; answers its stored path. */
+export async function uploadPicture(t: TestService, token: string): Promise<string> {
+  const body = multipart([{ filename: 'photo.png', content: TINY_PNG }])
+  const response = await t.app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}/common/uploadImageAli`,
+    headers: { ...body.headers, token },
+    payload: body.payload,
+  })
+  const reply = response.json<Envelope<string>>()
+  if (reply.code !== 1) throw new Error(`upload refused: ${reply.msg}`)
+  return reply.data
+}
+
 /** The few rows a listing test needs: categories and one classification each (ids = category * 10). */
 export async function seedCategories(db: Db): Promise<void> {
   await db

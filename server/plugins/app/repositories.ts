@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin'
+import { createAccountsRepository } from '../../db/accounts-repository'
 import { createCatalogueRepository } from '../../db/catalogue-repository'
 import { createCommentsRepository } from '../../db/comments-repository'
 import { createImagesRepository } from '../../db/images-repository'
@@ -16,6 +17,7 @@ import type { Clock } from '../../clock'
 
 export function createRepositories(db: Db, clock: Clock) {
   return {
+    accounts: createAccountsRepository(db),
     catalogue: createCatalogueRepository(db, clock),
     comments: createCommentsRepository(db, clock),
     images: createImagesRepository(db, clock),

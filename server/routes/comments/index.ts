@@ -107,7 +107,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (type !== 1 && type !== 2) refuse('评论类型取值不正确')
       const parentId = requiredInt(request.body.parentId, 'parentId')
       // Who the comment goes to is the service's to know; a parentUserId from the app is not trusted.
-      let target: { info_id: number; parent_id: number | null; parent_user_id: number }
+      let target: { info_id: number; parent_id: number | null; parent_user_id: number | null }
       if (type === 1) {
         const listing = await listings.owner(parentId)
         if (!listing) refuse('信息不存在或已删除')

@@ -47,10 +47,13 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if ((event === 'login' || event === 'forget') && !(await users.findByPhone(phone))) {
         refuse('该手机号未注册，请先注册')
       }
-      if (event === 'changePhone') {
+      if (event === 'changePhone' || event === 'deleteAccount') {
         if (request.userId === undefined)
           return reply.send({ code: CODE.signedOut, msg: '请先登录', data: null })
-        if (await users.findByPhone(phone)) refuse('该手机号已被其他账号使用')
+        if (event === 'changePhone' && (await users.findByPhone(phone))) refuse('该手机号已被其他账号使用')
+        // The code that ends an account goes only to that account's own phone.
+        if (event === 'deleteAccount' && (await users.findById(request.userId))?.phone !== phone)
+          refuse('请使用当前账号的手机号获取验证码')
       }
       await limits.smsSent(request.ip)
       return ok(await sms.send(phone, event), '发送成功')

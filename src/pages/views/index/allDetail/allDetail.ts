@@ -194,7 +194,7 @@ export function allDetailScreen(ctx: ScreenContext) {
             content: outgoing.content,
             evaluateType: 2,
             parentId: outgoing.target.id,
-            parentUserId: outgoing.target.userId,
+            parentUserId: outgoing.target.userId ?? undefined,
           }
         : {
             content: outgoing.content,

@@ -1,0 +1,93 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { OPERATIONS, type AccountExport } from '../../../protocol'
+import { currentUser } from '../../auth'
+import { formatTime } from '../../clock'
+import { toUserInfo } from '../../db/users-repository'
+import { ok, refuse } from '../../envelope'
+import { envelope, infoRecordSchema, smsCodeField, tokenHeader, userInfoSchema } from '../schemas'
+
+const listOf = (description: string) => ({ type: 'array', description, items: { type: 'object' } })
+
+const exportSchema = {
+  type: 'object',
+  properties: {
+    exportedAt: { type: 'string' },
+    profile: userInfoSchema,
+    listings: { type: 'array', items: infoRecordSchema },
+    comments: listOf('what the user wrote: id, infoId, infoTitle, parentId, content, createTime'),
+    messages: listOf('messages to the user alone and those they opened, with readTime'),
+    feedback: listOf('type, content, images, contactWay, createTime'),
+    uploads: listOf('images the user uploaded: path, createTime'),
+  },
+} as const
+
+/** The signed-in user's own data: downloaded whole, or erased with the account. */
+const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { users, listings, comments, messages, catalogue, images, accounts } = app.repositories
+  const { sms } = app
+
+  app.get(
+    OPERATIONS.exportMyData.path,
+    {
+      preHandler: app.guard.user,
+      schema: {
+        summary: 'Everything the service keeps about the signed-in user, for them to download',
+        tags: ['account'],
+        headers: tokenHeader,
+        response: envelope(exportSchema),
+      },
+    },
+    async (request) => {
+      const userId = currentUser(request)
+      const user = await users.findById(userId)
+      if (!user) refuse('账号不存在')
+      const data: AccountExport = {
+        exportedAt: formatTime(app.config.clock.now()),
+        profile: toUserInfo(user),
+        listings: await listings.ownedBy(userId),
+        comments: await comments.writtenBy(userId),
+        messages: await messages.keptFor(userId),
+        feedback: await catalogue.feedbackOf(userId),
+        uploads: await images.uploadsOf(userId),
+      }
+      return ok(data)
+    },
+  )
+
+  app.post(
+    OPERATIONS.deleteAccount.path,
+    {
+      preHandler: app.guard.user,
+      schema: {
+        summary:
+          'Delete the account, proven by an SMS code to its phone (event "deleteAccount"): its personal data is erased, its listings and comments leave the app, and the phone may register anew',
+        tags: ['account'],
+        headers: tokenHeader,
+        body: Type.Object({ captcha: smsCodeField }),
+        response: envelope({ type: 'null' }),
+      },
+    },
+    async (request) => {
+      const user = await users.findById(currentUser(request))
+      if (!user) refuse('账号不存在')
+      await sms.consume(user.phone, 'deleteAccount', request.body.captcha.trim())
+      const erased = await accounts.erase(user.id)
+      if (!erased) refuse('账号不存在')
+      // The account is gone whatever happens to the files now; one that cannot be removed is left
+      // for the operator in the log rather than turning the answer into a failure.
+      await app.images
+        .discard(erased.imagePaths)
+        .catch((error: unknown) =>
+          request.log.warn(
+            { err: error, paths: erased.imagePaths },
+            'removing the images of a deleted account',
+          ),
+        )
+      request.log.info({ userId: user.id }, 'account deleted')
+      return ok(null, '账号已注销')
+    },
+  )
+}
+
+export default accountDataRoutes
