@@ -5,6 +5,12 @@ import { envelopeOf } from './envelope'
 /** The service's operations, as the app reaches them. */
 export const API = API_PREFIX
 
+/**
+ * The service sends one code per phone per interval: a minute unless the run
+ * started it with a shorter one and said so here.
+ */
+export const RESEND_WAIT_MS = (Number(process.env.E2E_SMS_RESEND_SECONDS) || 60) * 1000 + 1000
+
 /** A phone number no other test uses. */
 export function freshPhone(): string {
   return `19${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`

@@ -1,12 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { API } from './fresh-user'
+import { API, RESEND_WAIT_MS } from './fresh-user'
 import { envelopeOf } from './envelope'
-
-/**
- * The service sends one code per phone per interval: a minute unless the run
- * started it with a shorter one and said so here.
- */
-const RESEND_WAIT_MS = (Number(process.env.E2E_SMS_RESEND_SECONDS) || 60) * 1000 + 1000
 
 /** A phone number no other test uses. */
 function freshPhone(): string {

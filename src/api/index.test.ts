@@ -159,6 +159,14 @@ const rows: Row[] = [
     '/user/changeMobile',
     { mobile: '138', captcha: '1', newMobile: '139', newCaptcha: '2' },
   ],
+  ['exportUserData', (h) => h.exportUserData(), 'GET', '/user/exportData', {}],
+  [
+    'deleteAccount',
+    (h) => h.deleteAccount({ captcha: '444444' }),
+    'POST',
+    '/user/deleteAccount',
+    { captcha: '444444' },
+  ],
   ['getFeedBackType', (h) => h.getFeedBackType(), 'GET', '/feedback/getFeedBackType', {}],
   [
     'addFeedback',

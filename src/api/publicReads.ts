@@ -20,16 +20,22 @@ export const PUBLIC_READ_PATHS: ReadonlySet<string> = new Set(
   ].map((operation) => operation.path),
 )
 
-/** Reads sent as GET that change something: to the user they are actions like any POST. */
-const CHANGING_READS: ReadonlySet<string> = new Set(
-  [OPERATIONS.deleteListing, OPERATIONS.changeListingState, OPERATIONS.deleteComment].map(
-    (operation) => operation.path,
-  ),
+/**
+ * Reads sent as GET that are actions to the user like any POST: they change something, or (the
+ * download of one's own data) the user asked for them by hand and waits for an answer.
+ */
+const ACTION_READS: ReadonlySet<string> = new Set(
+  [
+    OPERATIONS.deleteListing,
+    OPERATIONS.changeListingState,
+    OPERATIONS.deleteComment,
+    OPERATIONS.exportMyData,
+  ].map((operation) => operation.path),
 )
 
 /** Something the user asked the service to do, as opposed to a read of what is there. */
 export function isAction(method: string, path: string): boolean {
-  return method !== 'GET' || CHANGING_READS.has(path)
+  return method !== 'GET' || ACTION_READS.has(path)
 }
 
 /** An operation path ("/info/search") that may be answered from what was kept. */

@@ -182,6 +182,7 @@ describe('without a network', () => {
     { name: 'a comment', method: 'post', path: '/evaluate/addEvaluate' },
     { name: 'a profile change', method: 'post', path: '/user/profile' },
     { name: 'a read that changes something', method: 'get', path: '/info/deleteInfoById' },
+    { name: 'the download of my data, asked for by hand', method: 'get', path: '/user/exportData' },
   ] as const)('$name is turned down at once with the offline notice', async ({ method, path }) => {
     const { platform, api } = setup()
     platform.setOnline(false)

@@ -20,5 +20,10 @@ export function useLoginGate({ store, platform }: Pick<ScreenContext, 'store' | 
     judgeLoginAndNav(path: string): Promise<void> {
       return platform.nav.open(store.IS_LOGIN ? path : gateLogin(path))
     },
+    /** The same gate in front of something done on the spot rather than a page. */
+    judgeLoginAndRun(action: () => unknown): void {
+      if (store.IS_LOGIN) void action()
+      else void platform.nav.open(GATE_LOGIN)
+    },
   }
 }

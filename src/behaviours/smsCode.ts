@@ -1,9 +1,10 @@
 import { succeeded } from '@/api/reply'
+import type { Reply } from '@/api/types'
 import type { ScreenContext } from '@/context'
 import { PHONE_LENGTH } from './credentials'
 
 /** What the code is for; the service keeps codes of different uses apart. */
-export type SmsEvent = 'login' | 'register' | 'forget' | 'bindPhone' | 'changePhone'
+export type SmsEvent = 'login' | 'register' | 'forget' | 'bindPhone' | 'changePhone' | 'deleteAccount'
 
 export const CODE_TIME_READY = 60
 export const GET_CODE_TEXT = '获取验证码'
@@ -20,7 +21,7 @@ export interface SignInCodeState {
 }
 
 export interface SignInCodeOptions {
-  event: Exclude<SmsEvent, 'changePhone'>
+  event: Exclude<SmsEvent, AccountCodeEvent>
   /** The success notice for the reply's `data` text. */
   successText: (data: string) => string
 }
@@ -67,10 +68,13 @@ export function signInCode(ctx: ScreenContext, state: SignInCodeState, options: 
 }
 
 /* ---------------------------------------------------------------------------
- * Phone-change variant: starts only after the service accepted the send,
- * shows 60..0 and is ready again one tick after reaching 0. A second
- * accepted send while it runs does not restart it.
+ * Phone-change variant, also used to delete the account: starts only after
+ * the service accepted the send, shows 60..0 and is ready again one tick
+ * after reaching 0. A second accepted send while it runs does not restart it.
  * ------------------------------------------------------------------------- */
+
+/** The codes a signed-in user asks for on the account screens. */
+export type AccountCodeEvent = 'changePhone' | 'deleteAccount'
 
 export interface PhoneChangeCountdownState {
   /** Seconds left; null before the first count. */
@@ -89,7 +93,11 @@ export function countLabel(state: Pick<PhoneChangeCountdownState, 'count' | 'sho
   return state.show ? GET_CODE_TEXT : `${state.count ?? ''}S`
 }
 
-export function phoneChangeCountdown(ctx: ScreenContext, state: PhoneChangeCountdownState) {
+export function phoneChangeCountdown(
+  ctx: ScreenContext,
+  state: PhoneChangeCountdownState,
+  event: AccountCodeEvent = 'changePhone',
+) {
   // The handle itself stays here: the screen's state is a reactive proxy, and
   // a proxied handle is not something to hand back to clearInterval.
   let handle: ReturnType<typeof setInterval> | null = null
@@ -118,10 +126,11 @@ export function phoneChangeCountdown(ctx: ScreenContext, state: PhoneChangeCount
     state.timer = handle
   }
 
-  /** Send the code to the (already checked) new number; count only once it is on its way. */
-  async function sendCode(mobile: string): Promise<void> {
-    const reply = await ctx.http.sendSms({ mobile, event: 'changePhone' })
+  /** Send the code to the (already checked) number; count only once it is on its way. */
+  async function sendCode(mobile: string): Promise<Reply<string>> {
+    const reply = await ctx.http.sendSms({ mobile, event })
     if (succeeded(reply)) startCountdown()
+    return reply
   }
 
   /** For the screen's unload: nothing keeps ticking for a screen that is gone. */

@@ -60,6 +60,8 @@ export const PAGES: readonly PageEntry[] = [
   titled('/pages/views/mine/setting/updateVersion/updateVersion', '版本更新'),
   titled('/pages/views/mine/my-comment/my-comment', '我的评论'),
   own('/pages/views/index/userAgreement/userAgreement'),
+  // Pages added after the first table, in the order they came.
+  titled('/pages/views/mine/setting/deleteAccount/deleteAccount', '注销账号'),
 ]
 
 const byPath = new Map(PAGES.map((page) => [page.path, page]))

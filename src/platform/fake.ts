@@ -47,6 +47,8 @@ export interface FakePlatform extends Platform {
     deviceInfo: DeviceInfo
     /** Whether the device has a phone dialer. */
     canDial: boolean
+    /** Whether a file handed to the downloads is taken. */
+    saveFile: boolean
     /** What `nav.pages()` answers: the open pages, bottom first. */
     pages: OpenPage[]
   }
@@ -90,6 +92,7 @@ export function createFakePlatform(): FakePlatform {
     location: () => ({ ok: false, errMsg: 'getLocation:fail auth deny' }),
     deviceInfo: { platform: 'android', statusBarHeight: 24, screenHeight: 800, windowHeight: 750 },
     canDial: true,
+    saveFile: true,
     pages: [],
   }
 
@@ -178,6 +181,10 @@ export function createFakePlatform(): FakePlatform {
       copyText(text) {
         record('copyText', text)
         return Promise.resolve(true)
+      },
+      saveFile(file) {
+        record('saveFile', file)
+        return Promise.resolve(script.saveFile)
       },
     },
     events: {

@@ -169,6 +169,15 @@ export interface Device {
   canDial(): boolean
   /** Puts a text on the clipboard; resolves whether that worked. */
   copyText(text: string): Promise<boolean>
+  /** Hands a text file to the device's downloads under `name`; resolves whether that worked. */
+  saveFile(file: SavedFile): Promise<boolean>
+}
+
+export interface SavedFile {
+  name: string
+  /** e.g. "application/json" */
+  type: string
+  content: string
 }
 
 /**

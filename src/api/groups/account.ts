@@ -2,11 +2,13 @@ import { OPERATIONS } from '@protocol'
 import type { RequestApi } from '@/api/request'
 import type {
   AboutUs,
+  AccountExport,
   BindPhoneForm,
   ChangePhoneForm,
   ChangePwdForm,
   CodeLoginForm,
   ContactUs,
+  DeleteAccountForm,
   FeedbackForm,
   FeedbackType,
   ForgetPwdForm,
@@ -18,7 +20,7 @@ import type {
   UserInfo,
 } from '@/api/types'
 
-/** Sign-in, profile, password and phone, feedback, about and contact. */
+/** Sign-in, profile, password and phone, the user's own data, feedback, about and contact. */
 export function accountGroup({ get, post }: RequestApi) {
   return {
     userRegister: ({ mobile, password, capture }: RegisterForm) =>
@@ -42,6 +44,9 @@ export function accountGroup({ get, post }: RequestApi) {
       post(OPERATIONS.changePassword.path, { newPwd, newPwd2, oldPwd }),
     changePhone: ({ mobile, captcha, newMobile, newCaptcha }: ChangePhoneForm) =>
       post(OPERATIONS.changePhone.path, { mobile, captcha, newMobile, newCaptcha }),
+    /** everything the service keeps about the signed-in user */
+    exportUserData: () => get<AccountExport>(OPERATIONS.exportMyData.path),
+    deleteAccount: ({ captcha }: DeleteAccountForm) => post(OPERATIONS.deleteAccount.path, { captcha }),
     getFeedBackType: () => get<FeedbackType[]>(OPERATIONS.feedbackTypes.path),
     addFeedback: ({ content, feedbackTypes, image, contactWay }: FeedbackForm) =>
       post(OPERATIONS.addFeedback.path, { content, feedbackTypes, image, contactWay }),

@@ -25,6 +25,9 @@ function measure(length: string): number {
   return Number.isFinite(height) ? Math.round(height) : 0
 }
 
+/** How long a file handed to the downloads stays readable. */
+const FILE_KEPT_MS = 60_000
+
 export interface WebDeviceDeps {
   version: AppVersion
   log(...parts: unknown[]): void
@@ -54,6 +57,25 @@ export function createWebDevice({ version, log }: WebDeviceDeps): Device {
       } catch (error) {
         log('copy: the clipboard refused', error)
         return false
+      }
+    },
+    saveFile({ name, type, content }) {
+      try {
+        const address = URL.createObjectURL(new Blob([content], { type }))
+        const link = document.createElement('a')
+        link.href = address
+        link.download = name
+        link.style.display = 'none'
+        document.body.append(link)
+        link.click()
+        link.remove()
+        // The download reads the file after the click has been handled; letting go of it at once
+        // can cut a slow phone's download short.
+        setTimeout(() => URL.revokeObjectURL(address), FILE_KEPT_MS)
+        return Promise.resolve(true)
+      } catch (error) {
+        log('save: the browser refused the file', error)
+        return Promise.resolve(false)
       }
     },
     dial(phoneNumber) {

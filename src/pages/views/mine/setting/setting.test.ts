@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { accountTestbed, OK } from '@/testing/account'
-import { settingScreen, SETTING_ROWS } from './setting'
+import { exportFileName, settingScreen, SETTING_ROWS } from './setting'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -21,8 +21,74 @@ it('opens the gated entries only for a signed-in user, the others for anyone', (
     'open /pages/views/mine/setting/updateVersion/updateVersion',
     'open /pages/views/login/xieyi?type=1',
     'open /pages/views/login/xieyi?type=2',
+    // The download is no page to go on to: the sign-in returns to the settings.
+    `open ${LOGIN}?from=gate`,
+    `open ${gate('/pages/views/mine/setting/deleteAccount/deleteAccount')}`,
   ])
+  expect(signedOut.platform.requests).toEqual([])
   expect(screen.signedIn).toBe(false)
+})
+
+it('opens the deletion of the account for a signed-in user', () => {
+  const { ctx, platform } = accountTestbed()
+  const row = SETTING_ROWS.find((r) => r.text === '注销账号')
+  if (!row) throw new Error('no row to delete the account')
+  settingScreen(ctx).tap(row)
+  expect(platform.navigations).toEqual(['open /pages/views/mine/setting/deleteAccount/deleteAccount'])
+})
+
+describe('exporting my data', () => {
+  const data = { exportedAt: '2025-03-01 10:00:00', profile: { id: 7, nickname: '张工' }, listings: [] }
+  const exportRow = SETTING_ROWS.find((r) => r.text === '导出我的数据')
+  if (!exportRow) throw new Error('no row to export the data')
+
+  it('hands the whole record to the downloads as a JSON file named by the day', async () => {
+    const { ctx, platform, sent } = accountTestbed({ '/user/exportData': { code: 1, data } })
+    settingScreen(ctx).tap(exportRow)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent('/user/exportData')).toHaveLength(1)
+    expect(platform.requests[0].headers).toEqual({ TOKEN: 'tok-account' })
+    const [[file]] = platform.callsOf('saveFile') as [[{ name: string; type: string; content: string }]]
+    expect(file).toMatchObject({ name: 'zelnaro-data-20250301.json', type: 'application/json' })
+    expect(JSON.parse(file.content)).toEqual(data)
+    expect(platform.toasts.map((t) => t.text)).toEqual(['数据已导出，请在下载内容中查看'])
+  })
+
+  it('says so when the device does not take the file', async () => {
+    const { ctx, platform } = accountTestbed({ '/user/exportData': { code: 1, data } })
+    platform.script.saveFile = false
+    settingScreen(ctx).tap(exportRow)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.toasts.map((t) => t.text)).toEqual(['导出失败，请稍后重试'])
+  })
+
+  it('saves nothing when the service refuses, and leaves the telling to the service', async () => {
+    const { ctx, platform } = accountTestbed({ '/user/exportData': { code: 0, msg: '账号不存在' } })
+    settingScreen(ctx).tap(exportRow)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.callsOf('saveFile')).toEqual([])
+    expect(platform.toasts.map((t) => t.text)).toEqual(['账号不存在'])
+  })
+
+  it('asks once for taps while the first export is on its way', async () => {
+    let answer: (reply: unknown) => void = () => undefined
+    const pending = new Promise((resolve) => (answer = resolve))
+    const { ctx, sent } = accountTestbed({ '/user/exportData': () => pending })
+    const screen = settingScreen(ctx)
+    screen.tap(exportRow)
+    screen.tap(exportRow)
+    await vi.advanceTimersByTimeAsync(0)
+    answer({ code: 1, data })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent('/user/exportData')).toHaveLength(1)
+  })
+
+  it.each([
+    ['2025-03-01 10:00:00', 'zelnaro-data-20250301.json'],
+    ['', 'zelnaro-data-export.json'],
+  ])('names the file of an export made at "%s" %s', (at, name) => {
+    expect(exportFileName(at)).toBe(name)
+  })
 })
 
 it('signs out on the service first, then on the phone, and opens the login screen 800 ms later', async () => {

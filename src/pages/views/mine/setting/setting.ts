@@ -1,14 +1,16 @@
+import { succeeded } from '@/api/reply'
+import type { AccountExport } from '@/api/types'
 import { LOGIN_PAGE, useLoginGate } from '@/behaviours/loginGate'
 import { endServiceSession } from '@/behaviours/signOut'
 import { defineScreen, type ScreenContext } from '@/context'
 
 export const SIGN_OUT_WAIT = 800
+export const DELETE_ACCOUNT_PAGE = '/pages/views/mine/setting/deleteAccount/deleteAccount'
 
-export interface SettingRow {
-  text: string
-  path: string
-  gated: boolean
-}
+export type SettingRow =
+  | { text: string; path: string; gated: boolean }
+  /** done on the spot for a signed-in user, rather than a page to open */
+  | { text: string; action: 'exportData' }
 
 export const SETTING_ROWS: readonly SettingRow[] = [
   { text: '修改密码', path: '/pages/views/mine/setting/changePwd/changePwd', gated: true },
@@ -18,13 +20,44 @@ export const SETTING_ROWS: readonly SettingRow[] = [
   { text: '版本更新', path: '/pages/views/mine/setting/updateVersion/updateVersion', gated: false },
   { text: '隐私政策', path: '/pages/views/login/xieyi?type=1', gated: false },
   { text: '使用条款', path: '/pages/views/login/xieyi?type=2', gated: false },
+  { text: '导出我的数据', action: 'exportData' },
+  { text: '注销账号', path: DELETE_ACCOUNT_PAGE, gated: true },
 ]
 
+/** "zelnaro-data-20250301.json": the day of the export, so several downloads tell apart. */
+export function exportFileName(exportedAt: string): string {
+  const day = exportedAt.slice(0, 10).replace(/-/g, '')
+  return `zelnaro-data-${/^\d{8}$/.test(day) ? day : 'export'}.json`
+}
+
 export function settingScreen(ctx: ScreenContext) {
-  const { platform, store } = ctx
-  const { judgeLoginAndNav } = useLoginGate(ctx)
+  const { platform, store, http } = ctx
+  const { judgeLoginAndNav, judgeLoginAndRun } = useLoginGate(ctx)
+  let exporting = false
+
+  /** The user's data as a JSON file in the downloads; the pipeline tells of a failed request. */
+  async function exportData(): Promise<void> {
+    if (exporting) return
+    exporting = true
+    try {
+      const reply = await http.exportUserData()
+      if (!succeeded(reply) || !reply.data) return
+      const data: AccountExport = reply.data
+      const saved = await platform.device.saveFile({
+        name: exportFileName(data.exportedAt),
+        type: 'application/json',
+        content: JSON.stringify(data, null, 2),
+      })
+      platform.notices.toast(saved ? '数据已导出，请在下载内容中查看' : '导出失败，请稍后重试', {
+        icon: 'none',
+      })
+    } finally {
+      exporting = false
+    }
+  }
 
   function tap(row: SettingRow): void {
+    if ('action' in row) return judgeLoginAndRun(exportData)
     void (row.gated ? judgeLoginAndNav(row.path) : platform.nav.open(row.path))
   }
 
