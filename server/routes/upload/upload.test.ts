@@ -8,12 +8,16 @@ import { API_PREFIX } from '../../app'
 import { formatTime } from '../../clock'
 import { THIS_PROCESS } from '../../db/holders'
 import type { Envelope } from '../../envelope'
-import { build, logCapture, register, type TestService } from '../../test/helper'
+import {
+  build,
+  logCapture,
+  multipart,
+  register,
+  TINY_PNG as PNG,
+  type FormFile,
+  type TestService,
+} from '../../test/helper'
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-)
 const JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
   Buffer.alloc(64, 1),
@@ -35,30 +39,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-interface Part {
-  field?: string
-  filename: string
-  type?: string
-  content: Buffer
-}
-
-function multipart(parts: Part[]) {
-  const boundary = '----zelnaro-test-boundary'
-  const chunks = parts.flatMap((p) => [
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${p.field ?? 'files'}"; filename="${p.filename}"\r\n` +
-        `Content-Type: ${p.type ?? 'application/octet-stream'}\r\n\r\n`,
-    ),
-    p.content,
-    Buffer.from('\r\n'),
-  ])
-  return {
-    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  }
-}
-
-async function upload(parts: Part[], withToken = token, service = t): Promise<Envelope<string>> {
+async function upload(parts: FormFile[], withToken = token, service = t): Promise<Envelope<string>> {
   const body = multipart(parts)
   const response = await service.app.inject({
     method: 'POST',
