@@ -58,6 +58,7 @@ async function removeByAccount(trx: Trx, userId: number): Promise<void> {
   await trx.deleteFrom('message_reads').where('user_id', '=', userId).execute()
   await trx.deleteFrom('messages').where('user_id', '=', userId).execute()
   await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  await trx.deleteFrom('sign_in_addresses').where('user_id', '=', userId).execute()
   await trx.deleteFrom('limit_hits').where('client', '=', String(userId)).execute()
 }
 
