@@ -1,10 +1,17 @@
 import { availableParallelism } from 'node:os'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { NAMED_RANGES, parseRange, type ProxyTrust } from './client-address'
+import { NAMED_RANGES, parseRange, type ProxyTrust } from './http/client-address'
 
-/** Where the repository sits, found from this file so the service works from any cwd. */
-export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+/**
+ * The folder of the service's own files that are opened by path (the password threads' module, the
+ * region table), found from this file so the service works from any cwd. This file sits at the top
+ * of that folder, so modules in the folders below find them here rather than from their own place.
+ */
+export const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
+
+/** Where the repository sits. */
+export const REPO_ROOT = resolve(SERVICE_DIR, '..')
 
 export type SmsSenderName = 'development' | 'log'
 

@@ -8,7 +8,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX, OPERATIONS } from '../protocol'
 import { REPO_ROOT } from './config'
-import type { Envelope } from './envelope'
+import type { Envelope } from './http/envelope'
 import { createScratchDatabase, testsOnPostgres, type ScratchDatabase } from './test/postgres'
 
 /** A service process started as an operator starts one, on the shared database and image folder. */

@@ -1,5 +1,5 @@
 import type { OwnFeedback } from '../../protocol'
-import { formatTime, type Clock } from '../clock'
+import { formatTime, type Clock } from '../lib/clock'
 import type { Db } from './database'
 
 /** What the service shows everybody: banners, categories, agreements, texts; and the feedback it takes. */

@@ -1,5 +1,5 @@
 import type { EvaluateRecord, OwnComment, SecondEvaluate } from '../../protocol'
-import { formatTime, type Clock } from '../clock'
+import { formatTime, type Clock } from '../lib/clock'
 import type { Db } from './database'
 
 /** How a comment whose author deleted their account reads: it names nobody and says nothing. */

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { OwnUpload } from '../../protocol'
-import { formatTime, type Clock } from '../clock'
+import { formatTime, type Clock } from '../lib/clock'
 import type { Db } from './database'
 
 /** Which image paths this service stored (uploads and seeded artwork), and for whom. */

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { formatTime, type Clock } from '../clock'
+import { formatTime, type Clock } from '../lib/clock'
 import { dialectOf, type Db } from './database'
 import { deadHolders } from './holders'
 

@@ -1,6 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { LISTING_TEXT_FIELDS, type InfoRecord } from '../../protocol'
-import { formatTime, type Clock } from '../clock'
+import { formatTime, type Clock } from '../lib/clock'
 import { newContactHandle } from './contact-handle'
 import { dialectOf, type Db } from './database'
 import type { Database, InfoChanges, InfoRow, NewInfo } from './schema'

@@ -1,6 +1,6 @@
 import type { ExpressionBuilder } from 'kysely'
 import type { OwnMessage } from '../../protocol'
-import { formatTime, type Clock } from '../clock'
+import { formatTime, type Clock } from '../lib/clock'
 import type { Db } from './database'
 import type { Database } from './schema'
 

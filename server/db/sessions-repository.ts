@@ -1,5 +1,5 @@
-import type { Clock } from '../clock'
-import { sha256 } from '../hash'
+import type { Clock } from '../lib/clock'
+import { sha256 } from '../lib/hash'
 import type { Db } from './database'
 
 /** Signed-in sessions, found by the hash of their token. */

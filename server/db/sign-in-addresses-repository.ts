@@ -1,4 +1,4 @@
-import type { Clock } from '../clock'
+import type { Clock } from '../lib/clock'
 import type { Db } from './database'
 
 /** The client addresses each account signed in from, and when it last did. */

@@ -1,6 +1,6 @@
 import type { UserInfo } from '../../protocol'
 import { isObject } from '../../protocol/guards'
-import { formatTime, type Clock } from '../clock'
+import { formatTime, type Clock } from '../lib/clock'
 import type { Db } from './database'
 import type { Updateable } from 'kysely'
 import type { UserRow, UsersTable } from './schema'

@@ -1,4 +1,4 @@
-import { formatTime, type Clock } from '../clock'
+import { formatTime, type Clock } from '../lib/clock'
 import type { Db } from './database'
 
 /** The app's released versions per platform type (1 other, 2 iOS). */

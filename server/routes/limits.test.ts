@@ -1,8 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ProxyTrust } from '../client-address'
-import { waitAfter } from '../login-throttle'
-import { BUSY_MESSAGE } from '../passwords'
+import type { ProxyTrust } from '../http/client-address'
+import { waitAfter } from '../services/login-throttle'
+import { BUSY_MESSAGE } from '../services/passwords'
 import {
   build,
   call,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX, LISTING_TEXT_FIELDS, OPERATIONS, type InfoRecord } from '../../protocol'
-import { fieldLabel } from '../envelope'
+import { fieldLabel } from '../http/envelope'
 import { build, get, post, register, seedCategories, type TestService } from '../test/helper'
 
 let t: TestService

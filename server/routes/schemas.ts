@@ -6,7 +6,7 @@
  */
 import { Type } from 'typebox'
 import { LISTING_TEXT_FIELDS } from '../../protocol'
-import { refuse, fieldLabel, PLAIN_TEXT } from '../envelope'
+import { refuse, fieldLabel, PLAIN_TEXT } from '../http/envelope'
 
 export const text = (maxLength: number, extra: { minLength?: number } = {}) =>
   Type.String({ maxLength, pattern: PLAIN_TEXT, ...extra })

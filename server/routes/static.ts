@@ -5,7 +5,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { fail } from '../envelope'
+import { fail } from '../http/envelope'
 import { homePageRoutes } from './home-page'
 
 export interface StaticOptions {

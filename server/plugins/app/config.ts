@@ -1,9 +1,9 @@
 import fp from 'fastify-plugin'
-import type { ScryptCost } from '../../auth'
-import type { Clock } from '../../clock'
+import type { ScryptCost } from '../../services/auth'
+import type { Clock } from '../../lib/clock'
 import type { Settings } from '../../config'
-import type { IdentityProvider, OutsideAccounts } from '../../providers'
-import type { Regions } from '../../regions'
+import type { IdentityProvider, OutsideAccounts } from '../../services/providers'
+import type { Regions } from '../../services/regions'
 
 /** What the service is set up with: settings, time, folders and the outside providers. */
 export interface ServiceConfig {

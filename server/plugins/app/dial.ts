@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { dialProviderFor, type DialProvider } from '../../dial'
+import { dialProviderFor, type DialProvider } from '../../services/dial'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { installErrorHandling } from '../../envelope'
+import { installErrorHandling } from '../../http/envelope'
 
 /** Every failure ends as an envelope; registered at the root so it covers every operation. */
 export default fp(

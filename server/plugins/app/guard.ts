@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { createGuards, type Guards } from '../../auth'
+import { createGuards, type Guards } from '../../services/auth'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import fp from 'fastify-plugin'
-import { createImageStore, localFolderFiles, longestUploadMs, type ImageStore } from '../../images'
+import { createImageStore, localFolderFiles, longestUploadMs, type ImageStore } from '../../services/images'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
-import { createLimits, type Limits } from '../../limits'
-import { createLoginThrottle, type LoginThrottle } from '../../login-throttle'
+import { createLimits, type Limits } from '../../services/limits'
+import { createLoginThrottle, type LoginThrottle } from '../../services/login-throttle'
 
 /** Longer than any limit's window and any wait. */
 const STALE_MS = 86_400_000

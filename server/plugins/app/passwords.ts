@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { createPasswordPool, type Passwords } from '../../passwords'
+import { createPasswordPool, type Passwords } from '../../services/passwords'
 
 declare module 'fastify' {
   interface FastifyInstance {

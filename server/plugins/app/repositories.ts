@@ -13,7 +13,7 @@ import { createSmsCodesRepository } from '../../db/sms-codes-repository'
 import { createUsersRepository } from '../../db/users-repository'
 import { createVersionsRepository } from '../../db/versions-repository'
 import type { Db } from '../../db/database'
-import type { Clock } from '../../clock'
+import type { Clock } from '../../lib/clock'
 
 export function createRepositories(db: Db, clock: Clock) {
   return {

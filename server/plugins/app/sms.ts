@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { createSmsCodes, senderByName, type SmsCodes, type SmsSender } from '../../sms'
+import { createSmsCodes, senderByName, type SmsCodes, type SmsSender } from '../../services/sms'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { OPERATIONS, type AccountExport } from '../../../protocol'
-import { currentUser } from '../../auth'
-import { formatTime } from '../../clock'
+import { currentUser } from '../../services/auth'
+import { formatTime } from '../../lib/clock'
 import { toUserInfo } from '../../db/users-repository'
-import { ok, refuse } from '../../envelope'
+import { ok, refuse } from '../../http/envelope'
 import { envelope, infoRecordSchema, smsCodeField, tokenHeader, userInfoSchema } from '../schemas'
 
 const listOf = (description: string) => ({ type: 'array', description, items: { type: 'object' } })

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { OPERATIONS } from '../../../protocol'
 import type { VersionRow } from '../../db/versions-repository'
-import { CODE, ok, refuse } from '../../envelope'
+import { CODE, ok, refuse } from '../../http/envelope'
 import { envelope, looseInt, optionalInt, type Loose } from '../schemas'
 
 const regionSchema = {

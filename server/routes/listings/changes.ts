@@ -9,8 +9,8 @@ import { isBlank } from '../../../protocol/guards'
 import type { CatalogueRepository } from '../../db/catalogue-repository'
 import { cityKey } from '../../db/listings-repository'
 import type { InfoChanges } from '../../db/schema'
-import { refuse } from '../../envelope'
-import type { ImageStore } from '../../images'
+import { refuse } from '../../http/envelope'
+import type { ImageStore } from '../../services/images'
 import { looseInt, looseNumber, looseText, optionalInt, optionalNumber, textOf, type Loose } from '../schemas'
 
 const MAX_PHOTOS = 9

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { OPERATIONS } from '../../../protocol'
-import { currentUser } from '../../auth'
+import { currentUser } from '../../services/auth'
 import { isContactHandle } from '../../db/contact-handle'
 import { cityKey, type InfoFilter } from '../../db/listings-repository'
-import { ok, refuse } from '../../envelope'
+import { ok, refuse } from '../../http/envelope'
 import {
   envelope,
   idList,

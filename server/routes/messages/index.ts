@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { OPERATIONS } from '../../../protocol'
-import { currentUser } from '../../auth'
-import { ok, refuse } from '../../envelope'
+import { currentUser } from '../../services/auth'
+import { ok, refuse } from '../../http/envelope'
 import { envelope, looseInt, optionalInt, page, pageFields, pageOf, tokenHeader } from '../schemas'
 
 const messageSchema = {

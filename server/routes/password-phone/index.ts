@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { OPERATIONS } from '../../../protocol'
-import { currentUser, tokenOf } from '../../auth'
-import { ok, refuse } from '../../envelope'
+import { currentUser, tokenOf } from '../../services/auth'
+import { ok, refuse } from '../../http/envelope'
 import { envelope, phoneField, smsCodeField, text, tokenHeader } from '../schemas'
 import { checkNewPassword, refuseIfTaken } from '../sign-in/session'
 

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type TSchema } from 'typebox'
 import { NICKNAME_MAX_LENGTH, OPERATIONS } from '../../../protocol'
-import { currentUser } from '../../auth'
-import { formatTime } from '../../clock'
+import { currentUser } from '../../services/auth'
+import { formatTime } from '../../lib/clock'
 import { toUserInfo, type ProfileChanges } from '../../db/users-repository'
-import { ok, refuse } from '../../envelope'
+import { ok, refuse } from '../../http/envelope'
 import { envelope, looseInt, optionalInt, text, textOf, tokenHeader, userInfoSchema } from '../schemas'
 
 const BIRTHDAY = /^\d{4}-\d{2}-\d{2}$/

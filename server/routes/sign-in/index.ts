@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { OPERATIONS } from '../../../protocol'
-import { tokenOf } from '../../auth'
-import { CODE, ok, refuse } from '../../envelope'
-import { SMS_EVENTS } from '../../sms'
+import { tokenOf } from '../../services/auth'
+import { CODE, ok, refuse } from '../../http/envelope'
+import { SMS_EVENTS } from '../../services/sms'
 import {
   envelope,
   oneOf,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { newToken } from '../../auth'
+import { newToken } from '../../services/auth'
 import { isUniqueViolation, toUserInfo } from '../../db/users-repository'
-import { ok, refuse } from '../../envelope'
+import { ok, refuse } from '../../http/envelope'
 
 /** The rule the login screen applies; registration and resets use it too, so nobody locks themselves out. */
 const PASSWORD_RULE = /^[A-Za-z0-9]{6,12}$/

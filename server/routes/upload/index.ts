@@ -3,8 +3,8 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { OPERATIONS } from '../../../protocol'
 import { isObject } from '../../../protocol/guards'
-import { currentUser } from '../../auth'
-import { ok, Refusal, refuse } from '../../envelope'
+import { currentUser } from '../../services/auth'
+import { ok, Refusal, refuse } from '../../http/envelope'
 import { envelope, tokenHeader } from '../schemas'
 
 function codeOf(error: unknown): string | undefined {

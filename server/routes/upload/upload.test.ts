@@ -5,9 +5,9 @@ import { hostname } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX } from '../../app'
-import { formatTime } from '../../clock'
+import { formatTime } from '../../lib/clock'
 import { THIS_PROCESS } from '../../db/holders'
-import type { Envelope } from '../../envelope'
+import type { Envelope } from '../../http/envelope'
 import {
   build,
   logCapture,

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { CODE, type Envelope } from '../protocol'
+import { CODE, type Envelope } from '../../protocol'
 
-export { CODE, type Envelope } from '../protocol'
+export { CODE, type Envelope } from '../../protocol'
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: CODE.ok, msg, data }

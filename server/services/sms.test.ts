@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from './app'
+import { buildServer } from '../app'
 import type { SmsSender } from './sms'
 import {
   TEST_SCRYPT,
@@ -13,7 +13,7 @@ import {
   register,
   requestCode,
   type TestService,
-} from './test/helper'
+} from '../test/helper'
 
 let t: TestService
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { Settings } from './config'
-import { refuse } from './envelope'
+import type { Settings } from '../config'
+import { refuse } from '../http/envelope'
 import { maskPhone } from './sms'
 
 /**

@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { Piscina } from 'piscina'
+import { SERVICE_DIR } from '../config'
 import { hashPassword, verifyPassword, type Derive, type DeriveTask, type ScryptCost } from './auth'
-import { Refusal, refuse } from './envelope'
-import { createFairQueue } from './fair-queue'
+import { Refusal, refuse } from '../http/envelope'
+import { createFairQueue } from '../lib/fair-queue'
 
 export const BUSY_MESSAGE = '操作频繁，请稍后重试'
 
@@ -34,7 +37,7 @@ export interface Passwords {
  */
 export async function createPasswordPool(options: PasswordPoolOptions): Promise<Passwords> {
   const pool = new Piscina<DeriveTask, Uint8Array>({
-    filename: new URL('./password-worker.mjs', import.meta.url).href,
+    filename: pathToFileURL(join(SERVICE_DIR, 'password-worker.mjs')).href,
     minThreads: options.threads,
     maxThreads: options.threads,
   })

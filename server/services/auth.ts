@@ -1,7 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { CODE, type Envelope } from '../protocol'
-import type { SessionsRepository } from './db/sessions-repository'
+import { CODE, type Envelope } from '../../protocol'
+import type { SessionsRepository } from '../db/sessions-repository'
 
 /** scrypt cost. The default is OWASP's recommendation (N=2^17, r=8, p=1); tests pass a cheaper one. */
 export interface ScryptCost {

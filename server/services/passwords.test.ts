@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { deriveInPlace, hashPassword, verifyPassword, type Derive, type DeriveTask } from './auth'
 import { createPasswordPool } from './passwords'
-import { TEST_SCRYPT } from './test/helper'
+import { TEST_SCRYPT } from '../test/helper'
 
 const OTHER_COST = { N: 2048, r: 8, p: 1 }
 

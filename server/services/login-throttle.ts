@@ -1,7 +1,7 @@
-import type { Clock } from './clock'
-import { WHOLE_PHONE, type LoginFailuresRepository, type LoginTries } from './db/login-failures-repository'
-import type { SignInAddressesRepository } from './db/sign-in-addresses-repository'
-import { refuse } from './envelope'
+import type { Clock } from '../lib/clock'
+import { WHOLE_PHONE, type LoginFailuresRepository, type LoginTries } from '../db/login-failures-repository'
+import type { SignInAddressesRepository } from '../db/sign-in-addresses-repository'
+import { refuse } from '../http/envelope'
 import { BUSY_MESSAGE } from './passwords'
 
 /** Tries a phone gets without waiting. */

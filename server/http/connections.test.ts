@@ -3,9 +3,9 @@ import { get } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { afterEach, describe, expect, it } from 'vitest'
-import { API_PREFIX } from '../protocol'
-import type { Settings } from './config'
-import { build, type TestService } from './test/helper'
+import { API_PREFIX } from '../../protocol'
+import type { Settings } from '../config'
+import { build, type TestService } from '../test/helper'
 
 /** Every address of 127.0.0.0/8 is this machine: each stands for a client of its own. */
 const SERVICE_HOST = '127.0.0.1'

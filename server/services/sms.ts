@@ -1,10 +1,10 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Clock } from './clock'
-import type { SmsSenderName } from './config'
-import type { SmsCodesRepository } from './db/sms-codes-repository'
-import { refuse } from './envelope'
-import { sha256 } from './hash'
+import type { Clock } from '../lib/clock'
+import type { SmsSenderName } from '../config'
+import type { SmsCodesRepository } from '../db/sms-codes-repository'
+import { refuse } from '../http/envelope'
+import { sha256 } from '../lib/hash'
 
 export const SMS_EVENTS = [
   'register',

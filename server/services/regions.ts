@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import type { RegionRecord } from '../protocol'
+import { join } from 'node:path'
+import type { RegionRecord } from '../../protocol'
+import { SERVICE_DIR } from '../config'
 
 interface ProvinceEntry extends RegionRecord {
   cities: RegionRecord[]
@@ -14,7 +14,7 @@ export interface Regions {
   findCity(name: string): RegionRecord | undefined
 }
 
-const DATA_FILE = join(dirname(fileURLToPath(import.meta.url)), 'data', 'regions.json')
+const DATA_FILE = join(SERVICE_DIR, 'data', 'regions.json')
 
 /** Provinces and their cities, read once: they change with the country, not with the app. */
 export function loadRegions(file = DATA_FILE): Regions {

@@ -4,9 +4,9 @@ import { mkdir, opendir, rename, rm, stat } from 'node:fs/promises'
 import { dirname, join, relative, sep } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { formatTime, type Clock } from './clock'
-import type { ImagesRepository } from './db/images-repository'
-import { refuse } from './envelope'
+import { formatTime, type Clock } from '../lib/clock'
+import type { ImagesRepository } from '../db/images-repository'
+import { refuse } from '../http/envelope'
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
 

@@ -2,10 +2,10 @@ import { once } from 'node:events'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { InfoRecord } from '../protocol'
+import type { InfoRecord } from '../../protocol'
 import { DIAL_UNAVAILABLE, httpDial } from './dial'
-import { Refusal } from './envelope'
-import { build, get, logCapture, post, register, seedCategories, type TestService } from './test/helper'
+import { Refusal } from '../http/envelope'
+import { build, get, logCapture, post, register, seedCategories, type TestService } from '../test/helper'
 
 interface Received {
   method?: string

@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { networkOf } from './client-address'
-import type { Clock } from './clock'
-import type { Settings } from './config'
-import { THIS_PROCESS } from './db/holders'
-import type { LimitsRepository, Use } from './db/limits-repository'
-import { refuse } from './envelope'
+import { networkOf } from '../http/client-address'
+import type { Clock } from '../lib/clock'
+import type { Settings } from '../config'
+import { THIS_PROCESS } from '../db/holders'
+import type { LimitsRepository, Use } from '../db/limits-repository'
+import { refuse } from '../http/envelope'
 import { longestUploadMs } from './images'
 
 const MINUTE_MS = 60_000
