@@ -9,7 +9,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify'
 import { API_PREFIX } from '../protocol'
-import { OWASP_SCRYPT, type ScryptCost } from './services/auth'
+import { OWASP_SCRYPT, type ScryptCost } from './services/password-hash'
 import { trustFunction } from './http/client-address'
 import { systemClock, type Clock } from './lib/clock'
 import type { DialProvider } from './services/dial'

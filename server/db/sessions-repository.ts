@@ -1,11 +1,19 @@
+import { randomBytes } from 'node:crypto'
 import type { Clock } from '../lib/clock'
 import { sha256 } from '../lib/hash'
 import type { Db } from './database'
 
+/** 256 random bits; only its hash is kept. */
+function newToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
 /** Signed-in sessions, found by the hash of their token. */
 export function createSessionsRepository(db: Db, clock: Clock) {
   return {
-    async open(token: string, userId: number, ttlDays: number): Promise<void> {
+    /** A new session of the user: its token, which is not kept, only its hash. */
+    async open(userId: number, ttlDays: number): Promise<string> {
+      const token = newToken()
       const now = clock.now()
       await db
         .insertInto('sessions')
@@ -18,6 +26,7 @@ export function createSessionsRepository(db: Db, clock: Clock) {
         .execute()
       // Expired rows are of no use to anyone; sweeping them here keeps the table small without a timer.
       await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
+      return token
     },
 
     /** Ends every session of the user but the one of `keepToken`. */

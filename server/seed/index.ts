@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
-import { hashPassword, type ScryptCost } from '../services/auth'
+import { hashPassword, type ScryptCost } from '../services/password-hash'
 import { newContactHandle } from '../db/contact-handle'
 import { formatTime, type Clock } from '../lib/clock'
 import type { Settings } from '../config'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deriveInPlace, hashPassword, verifyPassword, type Derive, type DeriveTask } from './auth'
+import { deriveInPlace, hashPassword, verifyPassword, type Derive, type DeriveTask } from './password-hash'
 import { createPasswordPool } from './passwords'
 import { TEST_SCRYPT } from '../test/helper'
 

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { Piscina } from 'piscina'
 import { SERVICE_DIR } from '../config'
-import { hashPassword, verifyPassword, type Derive, type DeriveTask, type ScryptCost } from './auth'
+import { hashPassword, verifyPassword, type Derive, type DeriveTask, type ScryptCost } from './password-hash'
 import { Refusal, refuse } from '../http/envelope'
 import { createFairQueue } from '../lib/fair-queue'
 

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import type { ScryptCost } from '../../services/auth'
+import type { ScryptCost } from '../../services/password-hash'
 import type { Clock } from '../../lib/clock'
 import type { Settings } from '../../config'
 import type { IdentityProvider, OutsideAccounts } from '../../services/providers'

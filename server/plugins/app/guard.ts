@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { createGuards, type Guards } from '../../services/auth'
+import { createGuards, type Guards } from '../../services/guards'
 
 declare module 'fastify' {
   interface FastifyInstance {

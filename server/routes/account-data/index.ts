@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { OPERATIONS, type AccountExport } from '../../../protocol'
-import { currentUser } from '../../services/auth'
+import { currentUser } from '../../services/guards'
 import { formatTime } from '../../lib/clock'
 import { toUserInfo } from '../../db/users-repository'
 import { ok, refuse } from '../../http/envelope'

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { OPERATIONS } from '../../../protocol'
-import { currentUser } from '../../services/auth'
+import { currentUser } from '../../services/guards'
 import { ok, refuse } from '../../http/envelope'
 import { envelope, looseInt, optionalInt, page, pageFields, pageOf, tokenHeader } from '../schemas'
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { OPERATIONS } from '../../../protocol'
-import { currentUser, tokenOf } from '../../services/auth'
+import { currentUser, tokenOf } from '../../services/guards'
 import { ok, refuse } from '../../http/envelope'
 import { envelope, phoneField, smsCodeField, text, tokenHeader } from '../schemas'
 import { checkNewPassword, refuseIfTaken } from '../sign-in/session'

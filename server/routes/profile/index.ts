@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type TSchema } from 'typebox'
 import { NICKNAME_MAX_LENGTH, OPERATIONS } from '../../../protocol'
-import { currentUser } from '../../services/auth'
+import { currentUser } from '../../services/guards'
 import { formatTime } from '../../lib/clock'
 import { toUserInfo, type ProfileChanges } from '../../db/users-repository'
 import { ok, refuse } from '../../http/envelope'

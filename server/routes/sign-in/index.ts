@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { OPERATIONS } from '../../../protocol'
-import { tokenOf } from '../../services/auth'
+import { tokenOf } from '../../services/guards'
 import { CODE, ok, refuse } from '../../http/envelope'
 import { SMS_EVENTS } from '../../services/sms'
 import {

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { newToken } from '../../services/auth'
 import { isUniqueViolation, toUserInfo } from '../../db/users-repository'
 import { ok, refuse } from '../../http/envelope'
 
@@ -19,8 +18,7 @@ export async function signIn(app: FastifyInstance, userId: number, client: strin
   const { users, sessions } = app.repositories
   const user = await users.findById(userId)
   if (!user) refuse('账号不存在')
-  const token = newToken()
-  await sessions.open(token, user.id, app.config.settings.tokenTtlDays)
+  const token = await sessions.open(user.id, app.config.settings.tokenTtlDays)
   await app.loginThrottle.signedIn({ phone: user.phone, client, userId: user.id })
   return ok({ token, user: toUserInfo(user) }, msg)
 }

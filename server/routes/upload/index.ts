@@ -3,7 +3,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { OPERATIONS } from '../../../protocol'
 import { isObject } from '../../../protocol/guards'
-import { currentUser } from '../../services/auth'
+import { currentUser } from '../../services/guards'
 import { ok, Refusal, refuse } from '../../http/envelope'
 import { envelope, tokenHeader } from '../schemas'
 
