@@ -94,6 +94,37 @@ const importRules = {
   'src/pages/**/*.vue': view([wiring]),
 }
 
+// The service's floors: routes → plugins → services (and seed) → db, http → lib. Each floor names
+// the floors above it; the files at the root (start, wiring) are above them all.
+const noApp = { group: ['**/src', '**/src/**', '@/*'], message: 'The service never imports the app.' }
+const serviceRoot = {
+  group: ['app', 'main', 'cluster'].flatMap((file) =>
+    ['..', '../..', '../../..'].map((up) => `${up}/${file}`),
+  ),
+  message: 'Only the start wires the service together.',
+}
+const noRoutes = upward(['routes'], 'Routes sit on top: nothing below them imports one.')
+const noPlugins = upward(
+  ['plugins'],
+  'Services are plain factories; the plugins wire them into the instance.',
+)
+const noServices = upward(['services', 'seed'], 'Repositories know no service.')
+const noHttp = upward(['http'], 'Repositories know nothing of HTTP.')
+const noDb = upward(['db'], 'The HTTP conventions sit below the repositories.')
+const serviceFloors = {
+  'server/plugins/**/*.ts': [noRoutes],
+  'server/{services,seed}/**/*.ts': [noRoutes, noPlugins],
+  'server/db/**/*.ts': [noRoutes, noPlugins, noServices, noHttp],
+  'server/http/**/*.ts': [noRoutes, noPlugins, noServices, noDb],
+  'server/lib/**/*.ts': [
+    noRoutes,
+    noPlugins,
+    noServices,
+    noDb,
+    upward(['http'], 'The helpers in lib/ know nothing of the service.'),
+  ],
+}
+
 const tsFiles = ['**/*.ts', '**/*.mts', '**/*.vue']
 
 export default tseslint.config(
@@ -143,13 +174,16 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { group: ['**/src', '**/src/**', '@/*'], message: 'The service never imports the app.' },
-          ],
+          patterns: [noApp],
         },
       ],
     },
   },
+  ...Object.entries(serviceFloors).map(([files, patterns]) => ({
+    files: [files],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noApp, serviceRoot, ...patterns] }] },
+  })),
   {
     files: ['protocol/**/*.ts'],
     rules: {
