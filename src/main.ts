@@ -19,7 +19,6 @@ import { wireSession } from './wiring'
 import { createUpdateChecker, offerWaitingVersion } from '@/behaviours/updater'
 import { registerAppWorker } from './platform/web/serviceWorker'
 import { createAppObject } from './App'
-import { screenContextKey } from './components/context'
 import type { ScreenContext } from '@/context'
 
 const runtime = createWebRuntime(pageScreens)
@@ -40,7 +39,6 @@ const app = createAppObject({ platform, http, store, updater })
 const context: ScreenContext = { platform, http, store, app, device: app.device, updater }
 
 const vue = createApp(Shell, { stack: runtime.stack, sheet: runtime.sheet, network: platform.network })
-vue.provide(screenContextKey, context)
 vue.mount('#app')
 
 app.onLaunch()

@@ -9,6 +9,7 @@ import { useListingDraft, type ListingDraft } from './listingDraft'
 import { photosOf, storedPaths, uploadDepsOf, usePhotoGrid } from './photoUpload'
 import { isEmptyText, isRecord } from '@protocol/guards'
 import type { CitsPayload } from '@/events'
+import { useChooseCity } from '@/components/zelnaro-components/choose-city/chooseCity'
 
 export const SUCCESS_PAGE = '/pages/views/send/sendSuc/sendSuc'
 export const STATUS_ITEMS = ['闲', '忙']
@@ -173,6 +174,20 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
   let accepted = false
   const timers: ReturnType<typeof setTimeout>[] = []
 
+  /** The text of a form field, for its input row. */
+  function fieldText(field: string): string {
+    const value = state.form[field]
+    return isEmptyText(value) ? '' : String(value)
+  }
+
+  // The region drawer starts from the address typed so far; it tells its choice on the bus.
+  const drawer = useChooseCity({
+    http,
+    events,
+    names: () => fieldText('address'),
+    maskClosable: () => true,
+  })
+
   const onCits = (payload: CitsPayload) => {
     state.form.address = addressFromChoice(payload.qian)
   }
@@ -280,6 +295,8 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
     /** what this editor draws: title, rows, button */
     layout: form,
     photos,
+    /** the region drawer for the address */
+    drawer,
 
     onLoad(query: Query) {
       const record = parseItem(query.item)
@@ -311,11 +328,7 @@ export function useListingEditor(ctx: ScreenContext, form: EditorForm) {
       draft?.stop()
     },
 
-    /** The text of a form field, for its input row. */
-    fieldText(field: string): string {
-      const value = state.form[field]
-      return isEmptyText(value) ? '' : String(value)
-    },
+    fieldText,
     setField(field: string, value: string) {
       state.form[field] = value
     },

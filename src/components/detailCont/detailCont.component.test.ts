@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { InfoRecord } from '@/api/types'
-import { IMG_BASE_URL, makeContext } from '@/testing/context'
-import { screenContextKey } from '@/components/context'
+import { IMG_BASE_URL } from '@/testing/context'
 import DetailCont from './detailCont.vue'
 
 const IMAGES = IMG_BASE_URL
@@ -15,12 +14,8 @@ const listing: InfoRecord = {
 }
 
 function render(props: { type?: string | number; item?: InfoRecord }) {
-  const { ctx, platform } = makeContext()
-  const wrapper = mount(DetailCont, {
-    props,
-    global: { provide: { [screenContextKey as symbol]: ctx } },
-  })
-  return { platform, wrapper }
+  const wrapper = mount(DetailCont, { props: { ...props, imgBaseUrl: IMAGES } })
+  return { wrapper }
 }
 
 describe('detailCont sections', () => {
@@ -86,13 +81,13 @@ describe('detailCont photos', () => {
     expect(img.attributes('style')).toMatch(/height:\s*auto/)
   })
 
-  it('opens the previewer on the tapped photo with all photos of the listing', async () => {
-    const { platform, wrapper } = render({
+  it('asks its host to open the previewer on the tapped photo, with all photos of the listing', async () => {
+    const { wrapper } = render({
       type: '7',
       item: { ...listing, imgUrls: '["p/1.jpg","p/2.jpg","p/3.jpg"]' },
     })
     await wrapper.findAll('img')[1].trigger('click')
-    expect(platform.callsOf('previewImage')).toEqual([
+    expect(wrapper.emitted('preview')).toEqual([
       [[`${IMAGES}p/1.jpg`, `${IMAGES}p/2.jpg`, `${IMAGES}p/3.jpg`], `${IMAGES}p/2.jpg`],
     ])
   })

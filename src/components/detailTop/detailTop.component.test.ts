@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import type { InfoRecord } from '@/api/types'
-import { makeContext, type ServiceScript } from '@/testing/context'
 import { imageUrl } from '@/static/images'
-import { screenContextKey } from '@/components/context'
 import DetailTop from './detailTop.vue'
 
 const listing: InfoRecord = {
@@ -25,16 +23,8 @@ const listing: InfoRecord = {
   jobRequire: '能看图纸',
 }
 
-function render(
-  props: { type?: string | number; myType?: string | number; item?: InfoRecord },
-  reply?: ServiceScript,
-) {
-  const { ctx, platform, sent } = makeContext({ reply })
-  const wrapper = mount(DetailTop, {
-    props,
-    global: { provide: { [screenContextKey as symbol]: ctx } },
-  })
-  return { platform, sent, wrapper }
+function render(props: { type?: string | number; myType?: string | number; item?: InfoRecord }) {
+  return { wrapper: mount(DetailTop, { props }) }
 }
 
 const rowsOf = (wrapper: ReturnType<typeof render>['wrapper']) =>
@@ -191,27 +181,9 @@ describe('detailTop opened without a type', () => {
 })
 
 describe('virtual dialling', () => {
-  it('asks the service for a masked number and dials it', async () => {
-    const { platform, sent, wrapper } = render({ type: '3', item: listing }, () => ({
-      code: 1,
-      data: '17100001111',
-    }))
+  it('hands a tap on "虚拟拨号" to its host, which dials', async () => {
+    const { wrapper } = render({ type: '3', item: listing })
     await wrapper.find('.detail-top__dial').trigger('click')
-    await flushPromises()
-
-    expect(sent('/info/bindTrumpet')).toEqual([{ phone: '13800000000' }])
-    expect(platform.callsOf('dial')).toEqual([['17100001111']])
-  })
-
-  it('dials nothing when the service refuses', async () => {
-    const { platform, wrapper } = render({ type: '1', item: listing }, () => ({
-      code: 0,
-      msg: '号码绑定失败',
-    }))
-    await wrapper.find('.detail-top__dial').trigger('click')
-    await flushPromises()
-
-    expect(platform.callsOf('dial')).toEqual([])
-    expect(platform.toasts.map((t) => t.text)).toEqual(['号码绑定失败'])
+    expect(wrapper.emitted('dial')).toEqual([[]])
   })
 })

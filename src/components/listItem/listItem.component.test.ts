@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils'
+import { mount, type DOMWrapper } from '@vue/test-utils'
 import type { InfoRecord } from '@/api/types'
 import { imageUrl } from '@/static/images'
-import { makeContext } from '@/testing/context'
-import { screenContextKey } from '@/components/context'
 import ListItem from './listItem.vue'
 
 const full: InfoRecord = {
@@ -30,12 +28,8 @@ type Props = {
   curIndex?: number
 }
 
-function render(props: Props, reply?: Parameters<typeof makeContext>[0]) {
-  const bed = makeContext(reply)
-  const wrapper = mount(ListItem, {
-    props,
-    global: { provide: { [screenContextKey as symbol]: bed.ctx } },
-  })
+function render(props: Props) {
+  const wrapper = mount(ListItem, { props })
   const pictureNames = new Map(
     ['index/person', 'index/status1', 'index/status2', 'index/address', 'index/telephone'].map((name) => [
       imageUrl(name),
@@ -65,7 +59,7 @@ function render(props: Props, reply?: Parameters<typeof makeContext>[0]) {
     wrapper
       .findAll('.list-item__row')
       .map((row) => (children(row).length > 0 ? line(children(row)) : token(row)))
-  return { ...bed, wrapper, head, rows }
+  return { wrapper, head, rows }
 }
 
 describe('the listing card', () => {
@@ -206,25 +200,21 @@ describe('the listing card', () => {
     expect(wrapper.text()).not.toContain('虚拟拨号')
   })
 
-  it('dials the masked number without the tap reaching the host', async () => {
-    const bed = makeContext({
-      reply: (path) => (path === '/info/bindTrumpet' ? { code: 1, data: '17000001111' } : undefined),
-    })
-    let hostTaps = 0
-    const host = mount(
-      {
-        components: { ListItem },
-        template: '<div @click="tap"><ListItem :type="1" :item="item" /></div>',
-        methods: { tap: () => (hostTaps += 1) },
-        data: () => ({ item: full }),
+  it('hands a tap on "虚拟拨号" to its host as a dial, without the tap reaching the card', async () => {
+    let cardTaps = 0
+    const dials: InfoRecord[] = []
+    const host = mount({
+      components: { ListItem },
+      template: '<div @click="tap"><ListItem :type="1" :item="item" @dial="dial" /></div>',
+      methods: {
+        tap: () => (cardTaps += 1),
+        dial: (item: InfoRecord) => dials.push(item),
       },
-      { global: { provide: { [screenContextKey as symbol]: bed.ctx } } },
-    )
+      data: () => ({ item: full }),
+    })
     await host.find('.list-item__dial').trigger('click')
-    await flushPromises()
-    expect(bed.sent('/info/bindTrumpet')).toEqual([{ phone: '13800000000' }])
-    expect(bed.platform.callsOf('dial')).toEqual([['17000001111']])
-    expect(hostTaps).toBe(0)
+    expect(dials).toEqual([full])
+    expect(cardTaps).toBe(0)
   })
 
   it.each([

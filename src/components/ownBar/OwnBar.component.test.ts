@@ -2,9 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import type { DeviceProfile } from '@/context'
-import type { ScreenContext } from '@/context'
 import { pagePlaceKey, type PagePlace } from '@/shell/page'
-import { screenContextKey } from '@/components/context'
 import OwnBar from './OwnBar.vue'
 
 const android = (): DeviceProfile => ({ StatusBar: 24, CustomBar: 68, ScreenHeight: 844, WindowHeight: 800 })
@@ -75,8 +73,7 @@ describe('OwnBar', () => {
 
   it('follows the app’s device profile when the values arrive after the screen is built', async () => {
     const device = reactive<DeviceProfile>({ StatusBar: 0, CustomBar: 0, ScreenHeight: 0, WindowHeight: 0 })
-    const context = { device } as unknown as ScreenContext
-    const wrapper = mount(OwnBar, { global: { provide: { [screenContextKey]: context } } })
+    const wrapper = mount(OwnBar, { props: { device } })
     expect(heightOf(wrapper.find('header').attributes('style'))).toBe('44')
     Object.assign(device, android())
     await nextTick()

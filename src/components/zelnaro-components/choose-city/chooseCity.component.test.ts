@@ -1,22 +1,28 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { makeContext } from '@/testing/context'
-import { screenContextKey } from '@/components/context'
 import ChooseCity from './choose-city.vue'
+import { useChooseCity } from './chooseCity'
 
 const PROVINCES = [
   { id: 41, name: '河南', mername: '中国,河南省' },
   { id: 42, name: '湖北', mername: '中国,湖北省' },
 ]
 
-async function render(props: { visible: boolean; names?: string }) {
+/** The drawer as an editor draws it: made by the host, with the host's address. */
+async function render({ visible, names = '' }: { visible: boolean; names?: string }) {
   const bed = makeContext({
     reply: (path) => (path === '/region/queryProvince' ? { code: 1, data: PROVINCES } : undefined),
   })
+  const drawer = useChooseCity({
+    http: bed.ctx.http,
+    events: bed.platform.events,
+    names: () => names,
+    maskClosable: () => true,
+  })
   const wrapper = mount(ChooseCity, {
-    props: { mode: 'right', ...props },
+    props: { drawer, visible, mode: 'right' },
     attachTo: document.body,
-    global: { provide: { [screenContextKey as symbol]: bed.ctx } },
   })
   await flushPromises()
   const marks = () =>

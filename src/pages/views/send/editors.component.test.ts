@@ -1,7 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import type { InfoRecord } from '@/api/types'
-import { screenContextKey } from '@/components/context'
 import { useListingEditor, type EditorForm } from '@/behaviours/listingEditor'
 import { makeContext, type Fields } from '@/testing/context'
 import { MATERIAL_FORM, TEAM_FORM } from './forms'
@@ -46,10 +45,7 @@ async function editor(form: EditorForm, item: InfoRecord, classifies: () => unkn
   bed.store.SET_USER_INFO({ id: 7, mobile: '13800000007' })
   const screen = useListingEditor(bed.ctx, form)
   screen.onLoad({ item: JSON.stringify(item) })
-  const wrapper = mount(EditorScreen, {
-    props: { screen },
-    global: { provide: { [screenContextKey as symbol]: bed.ctx } },
-  })
+  const wrapper = mount(EditorScreen, { props: { screen } })
   await vi.advanceTimersByTimeAsync(0)
   await flushPromises()
   const input = (field: string) => wrapper.find<HTMLInputElement>(`input[name="${field}"]`)

@@ -416,3 +416,35 @@ describe('a listing that could not be shown', () => {
     expect(t.screen.state.detailObj).toEqual(listing)
   })
 })
+
+describe('the listing’s contact and photos', () => {
+  /** The listing with a contact, and the service's answer to dialling it. */
+  const dialling =
+    (answer: unknown): ServiceScript =>
+    (path, fields, request) => {
+      if (path === '/info/queryInfoById') return { code: 1, data: { ...listing, contactWay: '13800000000' } }
+      if (path === '/info/bindTrumpet') return answer
+      return service(0)(path, fields, request)
+    }
+
+  it('"虚拟拨号" asks the service for a masked number and dials it', async () => {
+    const { screen, sent, platform } = await opened(dialling({ code: 1, data: '17100001111' }))
+    await screen.dial()
+    expect(sent('/info/bindTrumpet')).toEqual([{ phone: '13800000000' }])
+    expect(platform.callsOf('dial')).toEqual([['17100001111']])
+  })
+
+  it('dials nothing when the service refuses', async () => {
+    const { screen, platform } = await opened(dialling({ code: 0, msg: '号码绑定失败' }))
+    await screen.dial()
+    expect(platform.callsOf('dial')).toEqual([])
+    expect(toastTexts({ platform })).toEqual(['号码绑定失败'])
+  })
+
+  it('opens the previewer on the tapped photo, with all photos of the listing', async () => {
+    const { screen, platform } = await opened(service(0))
+    const photos = [`${IMG_BASE_URL}p/1.jpg`, `${IMG_BASE_URL}p/2.jpg`]
+    screen.previewPhotos(photos, photos[1])
+    expect(platform.callsOf('previewImage')).toEqual([[photos, photos[1]]])
+  })
+})

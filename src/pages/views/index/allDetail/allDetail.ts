@@ -5,6 +5,7 @@ import type { EvaluateRecord, InfoRecord, PageResult, Reply } from '@/api/types'
 import type { Query } from '@/platform/types'
 import { GATE_LOGIN } from '@/behaviours/loginGate'
 import { createPageGuard } from '@/behaviours/pagedList'
+import { callPhone } from '@/components/virtualDial'
 import { defineScreen, type ScreenContext } from '@/context'
 
 export const PAGE_SIZE = 10
@@ -65,6 +66,7 @@ export function allDetailScreen(ctx: ScreenContext) {
     id: '',
     type: '',
     myType: '',
+    imgBaseUrl: http.IMG_BASE_URL,
     detailObj: {} as InfoRecord,
     plarraydata: {} as CommentPage,
     numdatas: 1,
@@ -227,6 +229,11 @@ export function allDetailScreen(ctx: ScreenContext) {
     blurInput,
     send,
     avatarOf,
+    /** "虚拟拨号" on the listing's contact. */
+    dial: () => callPhone(ctx, state.detailObj.contactWay),
+    previewPhotos(urls: string[], current: string) {
+      platform.images.previewImage(urls, current)
+    },
   }
 }
 

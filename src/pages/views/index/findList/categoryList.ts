@@ -3,6 +3,7 @@ import type { Classify, InfoRecord } from '@/api/types'
 import { useCategoryListPage } from '@/behaviours/categoryListPage'
 import { showsEmpty, showsLoadError } from '@/behaviours/pagedList'
 import type { Query } from '@/platform/types'
+import { callPhone } from '@/components/virtualDial'
 import type { ScreenContext } from '@/context'
 import type { CategoryRow } from '@/behaviours/categoryListPage'
 import type { ChosenCity } from '@/events'
@@ -162,6 +163,8 @@ export function categoryListScreen(ctx: ScreenContext, row: CategoryRow) {
       const id = encodeURIComponent(String(item.id ?? ''))
       return platform.nav.open(`${DETAIL_PAGE}?type=${row.id}&id=${id}`)
     },
+    /** "虚拟拨号" on a card. */
+    dial: (item: InfoRecord) => callPhone(ctx, item.contactWay),
   }
 }
 

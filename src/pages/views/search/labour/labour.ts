@@ -4,6 +4,7 @@ import type { Id, InfoCategory, InfoRecord, InfoSearchQuery, PageQuery, UserPosi
 import { showsEmpty, showsLoadError, usePagedList } from '@/behaviours/pagedList'
 import type { Query } from '@/platform/types'
 import type { SessionStore } from '@/store/session'
+import { callPhone } from '@/components/virtualDial'
 import { defineScreen, type ScreenContext } from '@/context'
 
 export const DETAIL_PAGE = '/pages/views/index/allDetail/allDetail'
@@ -132,6 +133,8 @@ export function labourScreen(ctx: ResultsContext) {
     openDetail(record: InfoRecord) {
       return ctx.platform.nav.open(detailAddress(record))
     },
+    /** "虚拟拨号" on a card. */
+    dial: (record: InfoRecord) => callPhone(ctx, record.contactWay),
   }
 }
 
