@@ -1,12 +1,28 @@
 import type { UserInfo } from '../../protocol'
 import { isObject } from '../../protocol/guards'
 import { formatTime, type Clock } from '../lib/clock'
-import type { Db } from './database'
 import type { Updateable } from 'kysely'
+import type { Db } from './database'
 import type { UserRow, UsersTable } from './schema'
 
-/** The profile as the app reads it. The password hash and the outside account never leave the service. */
-export function toUserInfo(row: UserRow): UserInfo & { id: number; createTime: string } {
+/** An account as the service checks it: how it signs in. None of it is sent to the app as it is. */
+export interface Account {
+  id: number
+  phone: string
+  /** null for an account made by binding a phone, until a password is set */
+  passwordHash: string | null
+  unionId: string | null
+}
+
+/** The profile as the app reads it. */
+export type Profile = UserInfo & { id: number; mobile: string; createTime: string }
+
+function toAccount(row: UserRow): Account {
+  return { id: row.id, phone: row.phone, passwordHash: row.password_hash, unionId: row.union_id }
+}
+
+/** The password hash and the outside account never leave the service. */
+function toProfile(row: UserRow): Profile {
   return {
     id: row.id,
     nickname: row.nickname,
@@ -41,12 +57,18 @@ export interface NewUser {
   nickname?: string
 }
 
+/** The profile's fields a user changes, by the names the app sends; the ones left out stay. */
 export interface ProfileChanges {
   avatar?: string
   nickname?: string
   sex?: number
   birthday?: string
-  user_address?: string
+  userAddress?: string
+}
+
+function profileColumns(changes: ProfileChanges): Updateable<UsersTable> {
+  const { userAddress, ...same } = changes
+  return userAddress === undefined ? same : { ...same, user_address: userAddress }
 }
 
 /** Accounts: who they are, how they sign in, what they changed. */
@@ -55,15 +77,21 @@ export function createUsersRepository(db: Db, clock: Clock) {
   const change = async (id: number, changes: Omit<Updateable<UsersTable>, 'update_time'>) => {
     await db.updateTable('users').set(touch(changes)).where('id', '=', id).execute()
   }
+  const findBy = async (column: 'id' | 'phone' | 'union_id', value: number | string) => {
+    const row = await db.selectFrom('users').selectAll().where(column, '=', value).executeTakeFirst()
+    return row && toAccount(row)
+  }
   return {
-    findById: (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
-    findByPhone: (phone: string) =>
-      db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst(),
-    findByUnionId: (unionId: string) =>
-      db.selectFrom('users').selectAll().where('union_id', '=', unionId).executeTakeFirst(),
-    create(fields: NewUser): Promise<UserRow> {
+    findById: (id: number) => findBy('id', id),
+    findByPhone: (phone: string) => findBy('phone', phone),
+    findByUnionId: (unionId: string) => findBy('union_id', unionId),
+    async profile(id: number): Promise<Profile | undefined> {
+      const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+      return row && toProfile(row)
+    },
+    async create(fields: NewUser): Promise<Account> {
       const now = formatTime(clock.now())
-      return db
+      const row = await db
         .insertInto('users')
         .values({
           phone: fields.phone,
@@ -79,11 +107,12 @@ export function createUsersRepository(db: Db, clock: Clock) {
         })
         .returningAll()
         .executeTakeFirstOrThrow()
+      return toAccount(row)
     },
     bindUnionId: (id: number, unionId: string) => change(id, { union_id: unionId }),
     setPasswordHash: (id: number, passwordHash: string) => change(id, { password_hash: passwordHash }),
     setPhone: (id: number, phone: string) => change(id, { phone }),
-    updateProfile: (id: number, changes: ProfileChanges) => change(id, changes),
+    updateProfile: (id: number, changes: ProfileChanges) => change(id, profileColumns(changes)),
   }
 }
 

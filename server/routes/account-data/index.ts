@@ -3,7 +3,6 @@ import { Type } from 'typebox'
 import { OPERATIONS, type AccountExport } from '../../../protocol'
 import { currentUser } from '../../services/guards'
 import { formatTime } from '../../lib/clock'
-import { toUserInfo } from '../../db/users-repository'
 import { ok, refuse } from '../../http/envelope'
 import { envelope, infoRecordSchema, smsCodeField, tokenHeader, userInfoSchema } from '../schemas'
 
@@ -40,11 +39,11 @@ const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const userId = currentUser(request)
-      const user = await users.findById(userId)
-      if (!user) refuse('账号不存在')
+      const profile = await users.profile(userId)
+      if (!profile) refuse('账号不存在')
       const data: AccountExport = {
         exportedAt: formatTime(app.config.clock.now()),
-        profile: toUserInfo(user),
+        profile,
         listings: await listings.ownedBy(userId),
         comments: await comments.writtenBy(userId),
         messages: await messages.keptFor(userId),

@@ -59,7 +59,7 @@ const passwordPhoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user) refuse('账号不存在')
       // The old password is guessed like any login: the same waits and locks, on the same counts.
       await loginThrottle.begin({ phone: user.phone, client: request.ip, userId: user.id })
-      if (!(await passwords.verify(oldPwd, user.password_hash, request.ip))) refuse('旧密码不正确')
+      if (!(await passwords.verify(oldPwd, user.passwordHash, request.ip))) refuse('旧密码不正确')
       await loginThrottle.passed(user.phone, request.ip)
       await users.setPasswordHash(user.id, await passwords.hash(newPwd, request.ip))
       await sessions.endOthers(user.id, tokenOf(request))

@@ -3,7 +3,7 @@ import { Type, type TSchema } from 'typebox'
 import { NICKNAME_MAX_LENGTH, OPERATIONS } from '../../../protocol'
 import { currentUser } from '../../services/guards'
 import { formatTime } from '../../lib/clock'
-import { toUserInfo, type ProfileChanges } from '../../db/users-repository'
+import type { ProfileChanges } from '../../db/users-repository'
 import { ok, refuse } from '../../http/envelope'
 import { envelope, looseInt, optionalInt, text, textOf, tokenHeader, userInfoSchema } from '../schemas'
 
@@ -49,9 +49,9 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await users.findById(currentUser(request))
-      if (!user) refuse('账号不存在')
-      return ok(toUserInfo(user))
+      const profile = await users.profile(currentUser(request))
+      if (!profile) refuse('账号不存在')
+      return ok(profile)
     },
   )
 
@@ -97,7 +97,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (birthday && birthday > formatTime(clock.now()).slice(0, 10)) refuse('生日不能晚于今天')
         changes.birthday = birthday
       }
-      if (body.userAddress !== undefined) changes.user_address = body.userAddress.trim()
+      if (body.userAddress !== undefined) changes.userAddress = body.userAddress.trim()
       if (Object.keys(changes).length > 0) await users.updateProfile(currentUser(request), changes)
       return ok(null, '修改成功')
     },

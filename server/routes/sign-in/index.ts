@@ -105,7 +105,7 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await loginThrottle.begin({ phone, client: request.ip, userId: user?.id })
       // One answer, in the same time, for an unknown phone and a wrong password: the login does not
       // tell who has an account.
-      const passed = await passwords.verify(request.body.password, user?.password_hash ?? null, request.ip)
+      const passed = await passwords.verify(request.body.password, user?.passwordHash ?? null, request.ip)
       if (!user || !passed) refuse('手机号或密码错误')
       return signIn(app, user.id, request.ip, '登录成功')
     },
@@ -178,7 +178,7 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await limits.phoneTried(request.ip, phone)
       const byPhone = await users.findByPhone(phone)
       const byUnion = await users.findByUnionId(unionId)
-      if (byPhone?.union_id && byPhone.union_id !== unionId) refuse('该手机号已绑定其他第三方账号')
+      if (byPhone?.unionId && byPhone.unionId !== unionId) refuse('该手机号已绑定其他第三方账号')
       if (byUnion && byUnion.id !== byPhone?.id) refuse('该第三方账号已绑定其他手机号')
       await sms.consume(phone, 'bindPhone', request.body.captcha.trim())
       if (byPhone) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { isUniqueViolation, toUserInfo } from '../../db/users-repository'
+import { isUniqueViolation } from '../../db/users-repository'
 import { ok, refuse } from '../../http/envelope'
 
 /** The rule the login screen applies; registration and resets use it too, so nobody locks themselves out. */
@@ -16,11 +16,11 @@ export function checkNewPassword(password: string): void {
  */
 export async function signIn(app: FastifyInstance, userId: number, client: string, msg: string) {
   const { users, sessions } = app.repositories
-  const user = await users.findById(userId)
+  const user = await users.profile(userId)
   if (!user) refuse('账号不存在')
   const token = await sessions.open(user.id, app.config.settings.tokenTtlDays)
-  await app.loginThrottle.signedIn({ phone: user.phone, client, userId: user.id })
-  return ok({ token, user: toUserInfo(user) }, msg)
+  await app.loginThrottle.signedIn({ phone: user.mobile, client, userId: user.id })
+  return ok({ token, user }, msg)
 }
 
 /** Two requests racing for one phone or account: the database keeps it unique, the loser gets `message`. */
