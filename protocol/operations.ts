@@ -39,6 +39,7 @@ export const OPERATIONS = {
   listing: get('/info/queryInfoById'),
   deleteListing: get('/info/deleteInfoById'),
   changeListingState: get('/info/changeState'),
+  reportListing: post('/info/reportInfo'),
   // comments
   listingComments: get('/evaluate/queryEvaluateByInfoId'),
   myComments: get('/evaluate/myEvaluate'),

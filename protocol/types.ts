@@ -1,3 +1,5 @@
+import type { ModerationState, OwnReport } from './reports'
+
 /** Records the service sends and takes. Unknown extra fields are kept as they come. */
 
 /** The reply envelope of every operation. */
@@ -55,6 +57,8 @@ export interface InfoRecord {
   latitude?: number | string
   createTime?: string
   updateTime?: string
+  /** where the listing stands with the operators; anything but `shown` reaches only its owner */
+  moderation?: ModerationState
   [extra: string]: unknown
 }
 
@@ -217,6 +221,7 @@ export interface AccountExport {
   messages: OwnMessage[]
   feedback: OwnFeedback[]
   uploads: OwnUpload[]
+  reports: OwnReport[]
 }
 
 /* Arguments of the service operations, by the names the screens use. */

@@ -15,6 +15,8 @@ interface Fixture {
   latitude: number | null
   longitude: number | null
   createTime: string
+  /** held, hidden, or its owner stopped: the app lists it nowhere */
+  outOfSight?: boolean
 }
 
 const HOME = { latitude: 34.75, longitude: 113.62 }
@@ -89,6 +91,7 @@ async function addListings(count: number, userId: number) {
 
 function matches(row: Fixture, filter: InfoFilter): boolean {
   return (
+    !row.outOfSight &&
     (filter.iconId === undefined || row.iconId === filter.iconId) &&
     (!filter.cityKey || row.cityKey === filter.cityKey) &&
     (!filter.classifyIds?.length || filter.classifyIds.includes(row.classifyId)) &&
@@ -264,6 +267,57 @@ describe('totals', () => {
     for (const [, filter] of filters) {
       const { total } = await searchInfos(t.db, filter, page(2, 10))
       expect(total).toBe(expectedNewest(filter).length)
+    }
+  })
+
+  it('count only what the app shows, as listings are held, hidden, moved and deleted out of sight, and owners stopped', async () => {
+    const byUser = (userId: number) => rows.filter((r) => r.userId === userId)
+    const moderate = async (chosen: Fixture[], moderation: 'shown' | 'held' | 'hidden') => {
+      const ids = chosen.map((r) => r.id)
+      await t.db.updateTable('infos').set({ moderation }).where('id', 'in', ids).execute()
+      for (const row of chosen) row.outOfSight = moderation !== 'shown'
+    }
+    const stop = async (userId: number, stopped: number) => {
+      await t.db.updateTable('users').set({ stopped }).where('id', '=', userId).execute()
+      for (const row of byUser(userId)) row.outOfSight = stopped === 1
+    }
+    const held = byUser(1)
+      .filter((r) => r.iconId === 6 && r.cityKey === '郑州')
+      .slice(0, 10)
+    const hidden = byUser(1)
+      .filter((r) => r.iconId === 3)
+      .slice(0, 5)
+    const steps: [string, () => Promise<void>][] = [
+      ['ten held', () => moderate(held, 'held')],
+      ['five hidden', () => moderate(hidden, 'hidden')],
+      ['an owner stopped', () => stop(3, 1)],
+      [
+        'a held listing moved to another city',
+        async () => {
+          const moved = held[0]
+          if (!moved) throw new Error('nothing held')
+          await t.db.updateTable('infos').set({ city_key: '洛阳' }).where('id', '=', moved.id).execute()
+          moved.cityKey = '洛阳'
+        },
+      ],
+      [
+        'a hidden listing deleted',
+        async () => {
+          const gone = hidden[0]
+          if (!gone) throw new Error('nothing hidden')
+          await t.db.deleteFrom('infos').where('id', '=', gone.id).execute()
+          rows = rows.filter((r) => r !== gone)
+        },
+      ],
+      ['the held ones shown again', () => moderate(held, 'shown')],
+      ['the owner restarted', () => stop(3, 0)],
+    ]
+    for (const [step, change] of steps) {
+      await change()
+      for (const [name, filter] of filters) {
+        const { total } = await searchInfos(t.db, filter, page(2, 10))
+        expect({ step, name, total }).toEqual({ step, name, total: expectedNewest(filter).length })
+      }
     }
   })
 })

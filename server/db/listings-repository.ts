@@ -33,6 +33,21 @@ export interface Position {
 type InfoExpressions = ExpressionBuilder<Database, 'infos'>
 
 /**
+ * The one rule of what the app shows. A listing held for review or hidden by an operator, and
+ * every listing of a stopped account, is in no list, search, total or detail of the app; only its
+ * owner still sees it, among their own. The category totals (`info_counts`) are kept by triggers
+ * that count by the same rule (the moderation migration), so a total never counts what a list leaves out.
+ */
+export function visibleInApp(eb: InfoExpressions) {
+  // Written as literals, not parameters: the list indexes hold only these listings, and a
+  // database uses such an index only for a query that says so in the same words.
+  return eb.and([eb('infos.moderation', '=', sql.lit('shown')), eb('infos.owner_stopped', '=', sql.lit(0))])
+}
+
+/** Who a list is for: the app (what `visibleInApp` lets through), or an owner reading their own. */
+type Audience = 'app' | 'owner'
+
+/**
  * SQLite's `like` ignores the case of Latin letters and PostgreSQL's does not; `ilike` keeps the
  * search the same on both (and the trigram index serves it).
  */
@@ -41,9 +56,9 @@ function containsText(db: Db, column: Expression<string>, text: string) {
   return sql<SqlBool>`${column} ${like} ${likeContains(text)} escape '\\'`
 }
 
-function filterBy(db: Db, filter: InfoFilter) {
+function filterBy(db: Db, filter: InfoFilter, audience: Audience) {
   return (eb: InfoExpressions) => {
-    const parts: Expression<SqlBool>[] = []
+    const parts: Expression<SqlBool>[] = audience === 'app' ? [visibleInApp(eb)] : []
     if (filter.iconId !== undefined) parts.push(eb('infos.icon_id', '=', filter.iconId))
     if (filter.classifyIds?.length) parts.push(eb('infos.classify_id', 'in', filter.classifyIds))
     if (filter.workStatus !== undefined) parts.push(eb('infos.work_status', '=', filter.workStatus))
@@ -104,6 +119,7 @@ function toInfoRecord(row: InfoWithClassify, viewerId?: number): InfoRecord & { 
     latitude: row.latitude ?? '',
     createTime: row.create_time,
     updateTime: row.update_time,
+    moderation: row.moderation,
   }
 }
 
@@ -111,11 +127,12 @@ function toInfoRecord(row: InfoWithClassify, viewerId?: number): InfoRecord & { 
 const NEAREST_RADII = [0.02, 0.08, 0.32, 1.28]
 
 /** Ids of one page, newest first, read from an index alone. */
-async function newestIds(db: Db, filter: InfoFilter, paging: { limit: number; offset: number }) {
+async function newestIds(db: Db, list: ListRequest) {
+  const { filter, paging, audience } = list
   const rows = await db
     .selectFrom('infos')
     .select('infos.id')
-    .where(filterBy(db, filter))
+    .where(filterBy(db, filter, audience))
     .orderBy('infos.create_time', 'desc')
     .orderBy('infos.id', 'desc')
     .limit(paging.limit)
@@ -130,12 +147,8 @@ async function newestIds(db: Db, filter: InfoFilter, paging: { limit: number; of
  * listings within its radius, nothing outside it can be nearer than they are, and its order is
  * the page. Listings without a position come last, after everything else.
  */
-async function nearestIds(
-  db: Db,
-  filter: InfoFilter,
-  paging: { limit: number; offset: number },
-  at: Position,
-) {
+async function nearestIds(db: Db, list: ListRequest, at: Position) {
+  const { filter, paging, audience } = list
   const distance = distanceSquared(at)
   const needed = paging.offset + paging.limit
   const k = Math.max(Math.cos((at.latitude * Math.PI) / 180), 0.01)
@@ -145,7 +158,7 @@ async function nearestIds(
     const rows = await db
       .selectFrom('infos')
       .select('infos.id')
-      .where(filterBy(db, filter))
+      .where(filterBy(db, filter, audience))
       .where('infos.latitude', '>=', at.latitude - box)
       .where('infos.latitude', '<=', at.latitude + box)
       .where('infos.longitude', '>=', at.longitude - box / k)
@@ -160,7 +173,7 @@ async function nearestIds(
   const rows = await db
     .selectFrom('infos')
     .select('infos.id')
-    .where(filterBy(db, filter))
+    .where(filterBy(db, filter, audience))
     .orderBy(sql`infos.latitude is null`)
     .orderBy(distance)
     .orderBy('infos.id', 'desc')
@@ -170,18 +183,25 @@ async function nearestIds(
   return rows.map((r) => r.id)
 }
 
+export interface Paging {
+  limit: number
+  offset: number
+}
+
+/** One page of a list: what it holds, which page, and for whom. */
+interface ListRequest {
+  filter: InfoFilter
+  paging: Paging
+  audience: Audience
+}
+
 /**
  * One page of listings and the total. The page is found through the indexes alone and only its
  * rows are read in full; a page that is not full ends the list, so it tells the total itself.
  */
-export async function searchInfos(
-  db: Db,
-  filter: InfoFilter,
-  paging: { limit: number; offset: number },
-  nearest?: Position,
-  viewerId?: number,
-) {
-  const ids = nearest ? await nearestIds(db, filter, paging, nearest) : await newestIds(db, filter, paging)
+async function listInfos(db: Db, list: ListRequest, nearest?: Position, viewerId?: number) {
+  const { paging } = list
+  const ids = nearest ? await nearestIds(db, list, nearest) : await newestIds(db, list)
   const rows = ids.length ? await selectInfos(db).where('infos.id', 'in', ids).execute() : []
   const byId = new Map(rows.map((row) => [row.id, row]))
   const records = ids.flatMap((id) => {
@@ -189,17 +209,20 @@ export async function searchInfos(
     return row ? [toInfoRecord(row, viewerId)] : []
   })
   const endsHere = ids.length < paging.limit && (ids.length > 0 || paging.offset === 0)
-  const total = endsHere ? paging.offset + ids.length : await countInfos(db, filter)
+  const total = endsHere ? paging.offset + ids.length : await countInfos(db, list)
   return { records, total }
 }
 
-/** A category (in a city) with no other filter is counted already; anything else is counted here. */
-async function countInfos(db: Db, filter: InfoFilter): Promise<number> {
+/**
+ * What the app shows of a category (in a city), with no other filter, is counted already;
+ * anything else is counted here.
+ */
+async function countInfos(db: Db, { filter, audience }: ListRequest): Promise<number> {
   const { iconId, cityKey: city, ...others } = filter
   const narrowed = Object.values(others).some((v) =>
     Array.isArray(v) ? v.length > 0 : v !== undefined && v !== '',
   )
-  if (iconId !== undefined && !narrowed) {
+  if (audience === 'app' && iconId !== undefined && !narrowed) {
     let query = db
       .selectFrom('info_counts')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('total'))
@@ -210,24 +233,52 @@ async function countInfos(db: Db, filter: InfoFilter): Promise<number> {
   const counted = await db
     .selectFrom('infos')
     .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where(filterBy(db, filter))
+    .where(filterBy(db, filter, audience))
     .executeTakeFirstOrThrow()
   return Number(counted.total)
 }
 
-/** Listings: the search and everything a user does to their own. */
+/**
+ * How one listing looks to someone: `shown` (to its owner always, to others by `visibleInApp`),
+ * `held` (others learn only that it is under review), or absent (gone, or never there).
+ */
+export type ListingView =
+  | { kind: 'shown'; ownerId: number; record: ReturnType<typeof toInfoRecord> }
+  | { kind: 'held'; ownerId: number }
+
+/** The app's lists and search: only what `visibleInApp` lets through. */
+export function searchInfos(
+  db: Db,
+  filter: InfoFilter,
+  paging: Paging,
+  nearest?: Position,
+  viewerId?: number,
+) {
+  return listInfos(db, { filter, paging, audience: 'app' }, nearest, viewerId)
+}
+
+/** Listings: the app's lists and details, and everything a user does to their own. */
 export function createListingsRepository(db: Db, clock: Clock) {
   const now = () => formatTime(clock.now())
   return {
-    /** `viewerId`: who asks (the owner of a listing reads its contact number) */
-    search: (
-      filter: InfoFilter,
-      paging: { limit: number; offset: number },
-      options: { nearest?: Position; viewerId?: number } = {},
-    ) => searchInfos(db, filter, paging, options.nearest, options.viewerId),
-    async find(id: number, viewerId?: number) {
-      const row = await selectInfos(db).where('infos.id', '=', id).executeTakeFirst()
-      return row ? toInfoRecord(row, viewerId) : undefined
+    /** The app's lists and search. `viewerId`: who asks (the owner of a listing reads its contact number). */
+    search: (filter: InfoFilter, paging: Paging, options: { nearest?: Position; viewerId?: number } = {}) =>
+      searchInfos(db, filter, paging, options.nearest, options.viewerId),
+    /** A user's own listings, whatever the operators did with them: each record says. */
+    mine: (userId: number, filter: Omit<InfoFilter, 'userId'>, paging: Paging) =>
+      listInfos(db, { filter: { ...filter, userId }, paging, audience: 'owner' }, undefined, userId),
+    async view(id: number, viewerId?: number): Promise<ListingView | undefined> {
+      const row = await selectInfos(db)
+        .select((eb) => visibleInApp(eb).as('visible'))
+        .where('infos.id', '=', id)
+        .executeTakeFirst()
+      if (!row) return undefined
+      const ownerId = row.user_id
+      if (ownerId === viewerId || Boolean(row.visible))
+        return { kind: 'shown', ownerId, record: toInfoRecord(row, viewerId) }
+      // Out of sight: a stopped account's listing is gone whatever its own state.
+      if (row.moderation === 'held' && !row.owner_stopped) return { kind: 'held', ownerId }
+      return undefined
     },
     /** Every listing of the user, newest first, as their owner reads them: for their own download. */
     async ownedBy(userId: number) {
@@ -265,12 +316,13 @@ export function createListingsRepository(db: Db, clock: Clock) {
         await trx.deleteFrom('infos').where('id', '=', id).execute()
       })
     },
-    /** The contact number a listing's handle stands for. */
+    /** The contact number a listing's handle stands for, while the app shows the listing. */
     async contactOf(handle: string): Promise<string | undefined> {
       const row = await db
         .selectFrom('infos')
         .select('contact_way')
         .where('contact_handle', '=', handle)
+        .where(visibleInApp)
         .executeTakeFirst()
       return row?.contact_way
     },

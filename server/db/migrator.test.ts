@@ -50,6 +50,20 @@ describe('migrations read from their folder', () => {
     expect(back.error).toBeUndefined()
     expect(await describeSchema(db)).toEqual(schemaAt0005[testsOnPostgres ? 'postgres' : 'sqlite'])
   })
+
+  it('undo each later step to the schema before it', async () => {
+    db = await emptyDatabase()
+    const migrator = migratorFor(db)
+    const names = (await migrator.getMigrations()).map((m) => m.name)
+    await migrator.migrateTo('0005_limits')
+    for (const name of names.slice(names.indexOf('0005_limits') + 1)) {
+      const before = await describeSchema(db)
+      expect((await migrator.migrateUp()).error).toBeUndefined()
+      expect((await migrator.migrateDown()).error).toBeUndefined()
+      expect({ name, schema: await describeSchema(db) }).toEqual({ name, schema: before })
+      expect((await migrator.migrateUp()).error).toBeUndefined()
+    }
+  })
 })
 
 /** An empty database that the clean-up after the test closes. */

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { ModerationState, ReportReason } from '../../protocol'
 
 /** Tables of the service. Times are "YYYY-MM-DD HH:mm:ss" text (China time) unless named *_at (ms). */
 export interface Database {
@@ -23,6 +24,7 @@ export interface Database {
   limit_hits: LimitHitsTable
   login_failures: LoginFailuresTable
   sign_in_addresses: SignInAddressesTable
+  reports: ReportsTable
 }
 
 export interface UsersTable {
@@ -38,6 +40,11 @@ export interface UsersTable {
   union_id: string | null
   create_time: string
   update_time: string
+  /** 1 while an operator has stopped the account: its listings leave the app */
+  stopped: Generated<number>
+  stop_reason: Generated<string>
+  /** when it was stopped last; null if never */
+  stop_time: string | null
 }
 
 export interface SessionsTable {
@@ -116,6 +123,14 @@ export interface InfosTable {
   update_time: string
   /** stands for `contact_way` in replies to anyone but the owner; the dialling operation takes it */
   contact_handle: string | null
+  /** shown in the app, held for review, or hidden by an operator */
+  moderation: Generated<ModerationState>
+  /** why an operator hid it (or gave it back); "" otherwise */
+  moderation_reason: Generated<string>
+  /** when `moderation` last changed; null if never */
+  moderation_time: string | null
+  /** 1 while the owner's account is stopped; kept by a trigger on `users.stopped` */
+  owner_stopped: Generated<number>
 }
 
 export interface ImagesTable {
@@ -237,6 +252,24 @@ export interface SignInAddressesTable {
   client: string
   last_at: number
 }
+
+/** A user's report of a listing; open until an operator decides on the listing. */
+export interface ReportsTable {
+  id: Generated<number>
+  info_id: number
+  reporter_id: number
+  reason: ReportReason
+  note: Generated<string>
+  create_time: string
+  status: Generated<ReportStatus>
+  /** how an operator closed it: "hide" hid the listing, "dismiss" let it be; null while open */
+  resolution: ReportResolution | null
+  resolve_note: Generated<string>
+  resolve_time: string | null
+}
+
+export type ReportStatus = 'open' | 'closed'
+export type ReportResolution = 'hide' | 'dismiss'
 
 export type UserRow = Selectable<UsersTable>
 export type InfoRow = Selectable<InfosTable>

@@ -86,6 +86,8 @@ const FIELD_LABELS: Record<string, string> = {
   jobDuty: '岗位职责',
   jobRequire: '岗位要求',
   files: '图片',
+  reason: '举报原因',
+  note: '举报说明',
 }
 
 export function fieldLabel(name: string): string {

@@ -6,6 +6,7 @@ import listingRoutes from './listings'
 import messageRoutes from './messages'
 import passwordPhoneRoutes from './password-phone'
 import profileRoutes from './profile'
+import reportRoutes from './reports'
 import signInRoutes from './sign-in'
 import uploadRoutes from './upload'
 
@@ -14,6 +15,7 @@ const operations: FastifyPluginAsync = async (app) => {
   await app.register(catalogueRoutes)
   await app.register(listingRoutes)
   await app.register(commentRoutes)
+  await app.register(reportRoutes)
   await app.register(messageRoutes)
   await app.register(signInRoutes)
   await app.register(profileRoutes)

@@ -138,6 +138,12 @@ export const infoRecordSchema = {
     latitude: { type: ['number', 'null'] },
     createTime: { type: 'string' },
     updateTime: { type: 'string' },
+    moderation: {
+      type: 'string',
+      enum: ['shown', 'held', 'hidden'],
+      description:
+        'shown in the app, held for review, or hidden by an operator; only the owner gets the last two',
+    },
   },
 } as const
 

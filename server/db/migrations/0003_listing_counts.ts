@@ -28,7 +28,8 @@ export async function down(db: AnyDb): Promise<void> {
   await db.schema.dropTable('info_counts').execute()
 }
 
-async function countTriggersSqlite(db: AnyDb) {
+/** Also what a later step that counts differently puts back when it is undone. */
+export async function countTriggersSqlite(db: AnyDb) {
   const added = sql`insert into info_counts (icon_id, city_key, n)
     values (new.icon_id, new.city_key, 1)
     on conflict (icon_id, city_key) do update set n = n + 1;`
@@ -42,7 +43,7 @@ async function countTriggersSqlite(db: AnyDb) {
 }
 
 /** The same three triggers; PostgreSQL runs a trigger function, one for all of them. */
-async function countTriggersPostgres(db: AnyDb) {
+export async function countTriggersPostgres(db: AnyDb) {
   await sql`create function info_counts_track() returns trigger language plpgsql as $$
     begin
       if tg_op in ('DELETE', 'UPDATE') then

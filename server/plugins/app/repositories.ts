@@ -7,6 +7,7 @@ import { createLimitsRepository } from '../../db/limits-repository'
 import { createListingsRepository } from '../../db/listings-repository'
 import { createLoginFailuresRepository } from '../../db/login-failures-repository'
 import { createMessagesRepository } from '../../db/messages-repository'
+import { createReportsRepository } from '../../db/reports-repository'
 import { createSessionsRepository } from '../../db/sessions-repository'
 import { createSignInAddressesRepository } from '../../db/sign-in-addresses-repository'
 import { createSmsCodesRepository } from '../../db/sms-codes-repository'
@@ -25,6 +26,7 @@ export function createRepositories(db: Db, clock: Clock) {
     listings: createListingsRepository(db, clock),
     loginFailures: createLoginFailuresRepository(db),
     messages: createMessagesRepository(db, clock),
+    reports: createReportsRepository(db, clock),
     sessions: createSessionsRepository(db, clock),
     signInAddresses: createSignInAddressesRepository(db, clock),
     smsCodes: createSmsCodesRepository(db),

@@ -100,6 +100,8 @@ async function busyMember(mark: string, neighbour: Person) {
   await comment(me.token, theirs, `${mark}没人回的评论`)
   const neighbours = await comment(neighbour.token, theirs, '邻居自己的评论')
   await comment(me.token, neighbours, `${mark}的回复`, 2)
+  const report = { infoId: theirs, reason: '其他', note: `${mark}说要先交押金` }
+  expect((await post(t.app, OPERATIONS.reportListing.path, report, me.token)).code).toBe(1)
 
   const feedback = {
     content: `${mark}反馈`,
@@ -171,7 +173,7 @@ async function everyRow(db: Db): Promise<Array<{ table: string; row: Record<stri
 }
 
 /** Columns that hold an account's id, by their names: the owner, the addressee, a limit's user. */
-const ACCOUNT_COLUMN = /(^|_)user_id$|^client$/
+const ACCOUNT_COLUMN = /(^|_)user_id$|^reporter_id$|^client$/
 
 /** What in the database still names the person: a text of theirs anywhere, their id where ids of people go. */
 async function tracesOf(person: { user: { id: number }; traces: string[] }): Promise<string[]> {
@@ -323,7 +325,7 @@ describe('the code that deletes an account', () => {
 })
 
 describe('downloading my data', () => {
-  it('hands over the profile, listings, comments, messages, feedback and uploads, and nobody else’s', async () => {
+  it('hands over the profile, listings, comments, messages, feedback, uploads and reports, and nobody else’s', async () => {
     const neighbour = await register(t)
     const member = await busyMember('丁戊己', neighbour)
     const reply = await get<AccountExport>(t.app, OPERATIONS.exportMyData.path, {}, member.token)
@@ -353,6 +355,14 @@ describe('downloading my data', () => {
       expect.objectContaining({ type: '功能建议', content: '丁戊己反馈', images: [member.uploads[2]] }),
     ])
     expect(data.uploads.map((u) => u.path).sort()).toEqual([...member.uploads].sort())
+    expect(data.reports).toEqual([
+      expect.objectContaining({
+        infoId: member.theirs,
+        reason: '其他',
+        note: '丁戊己说要先交押金',
+        status: 'open',
+      }),
+    ])
     const text = JSON.stringify(data)
     expect(text).not.toMatch(/scrypt|password|token|邻居问价|邻居说接的/)
   })

@@ -18,12 +18,13 @@ const exportSchema = {
     messages: listOf('messages to the user alone and those they opened, with readTime'),
     feedback: listOf('type, content, images, contactWay, createTime'),
     uploads: listOf('images the user uploaded: path, createTime'),
+    reports: listOf('listings the user reported: infoId, reason, note, createTime, status'),
   },
 } as const
 
 /** The signed-in user's own data: downloaded whole, or erased with the account. */
 const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { users, listings, comments, messages, catalogue, images, accounts } = app.repositories
+  const { users, listings, comments, messages, catalogue, images, accounts, reports } = app.repositories
   const { sms } = app
 
   app.get(
@@ -49,6 +50,7 @@ const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
         messages: await messages.keptFor(userId),
         feedback: await catalogue.feedbackOf(userId),
         uploads: await images.uploadsOf(userId),
+        reports: await reports.filedBy(userId),
       }
       return ok(data)
     },

@@ -16,6 +16,7 @@ import {
   text,
   tokenHeader,
 } from '../schemas'
+import { shownListing } from '../listings/view'
 
 const MAX_COMMENT = 200
 
@@ -26,6 +27,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     OPERATIONS.listingComments.path,
     {
+      preHandler: app.guard.viewer,
       schema: {
         summary: "A listing's comments, newest first, each with its replies (secondEvaluates)",
         tags: ['listing'],
@@ -35,6 +37,9 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const infoId = requiredInt(request.query.infoId, 'infoId')
+      // A listing the viewer may not see has no comments to show, as one that is gone.
+      const view = await listings.view(infoId, request.userId)
+      if (view?.kind !== 'shown') return ok({ records: [], total: 0 })
       return ok(await comments.ofListing(infoId, page(request.query.pageNo, request.query.pageSize)))
     },
   )
@@ -109,13 +114,13 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Who the comment goes to is the service's to know; a parentUserId from the app is not trusted.
       let target: { info_id: number; parent_id: number | null; parent_user_id: number | null }
       if (type === 1) {
-        const listing = await listings.owner(parentId)
-        if (!listing) refuse('信息不存在或已删除')
-        target = { info_id: listing.id, parent_id: null, parent_user_id: listing.user_id }
+        const listing = await shownListing(listings, parentId, currentUser(request))
+        target = { info_id: parentId, parent_id: null, parent_user_id: listing.ownerId }
       } else {
         const parent = await comments.find(parentId)
         if (!parent) refuse('评论不存在或已删除')
         if (parent.parent_id !== null) refuse('只能回复评论')
+        await shownListing(listings, parent.info_id, currentUser(request))
         target = { info_id: parent.info_id, parent_id: parent.id, parent_user_id: parent.user_id }
       }
       const id = await comments.create({

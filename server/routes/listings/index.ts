@@ -24,6 +24,7 @@ import {
   type Loose,
 } from '../schemas'
 import { checkComplete, listingBody, listingChanges, readStatus } from './changes'
+import { LISTING_GONE, shownListing } from './view'
 
 const searchQuery = Type.Object({
   address: Type.Optional(text(50)),
@@ -53,7 +54,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function ownListing(userId: number, idValue: Loose, verb: string) {
     const id = requiredInt(idValue, 'id')
     const listing = await listings.owner(id)
-    if (!listing) refuse('信息不存在或已删除')
+    if (!listing) refuse(LISTING_GONE)
     if (listing.user_id !== userId) refuse(`只能${verb}自己发布的信息`)
     return listing
   }
@@ -164,12 +165,8 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const q = request.query
-      const filter: InfoFilter = {
-        userId: currentUser(request),
-        iconId: optionalInt(q.iconId) || undefined,
-        classifyIds: classifyList(q.classifyIds),
-      }
-      return ok(await listings.search(filter, page(q.pageNo, q.pageSize), { viewerId: currentUser(request) }))
+      const filter = { iconId: optionalInt(q.iconId) || undefined, classifyIds: classifyList(q.classifyIds) }
+      return ok(await listings.mine(currentUser(request), filter, page(q.pageNo, q.pageSize)))
     },
   )
 
@@ -185,9 +182,8 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const listing = await listings.find(requiredInt(request.query.id, 'id'), request.userId)
-      if (!listing) refuse('信息不存在或已删除')
-      return ok(listing)
+      const view = await shownListing(listings, requiredInt(request.query.id, 'id'), request.userId)
+      return ok(view.record)
     },
   )
 
