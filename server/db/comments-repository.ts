@@ -120,6 +120,28 @@ async function commentsOfUser(
 
 type Paging = { limit: number; offset: number }
 
+/** A comment as the checks read it: where it is, who wrote it, whose listing it is on. */
+export interface CommentPlace {
+  id: number
+  infoId: number
+  /** the comment it answers; null for a comment on the listing */
+  parentId: number | null
+  /** null: the author deleted their account */
+  userId: number | null
+  infoOwner: number
+}
+
+export interface NewComment {
+  infoId: number
+  parentId: number | null
+  /** who the comment goes to: the listing's owner, or the author of the comment it answers */
+  parentUserId: number | null
+  userId: number
+  /** 1 a comment on the listing, 2 an answer to a comment */
+  evaluateType: number
+  content: string
+}
+
 /** Comments on listings and the replies to them. */
 export function createCommentsRepository(db: Db, clock: Clock) {
   return {
@@ -150,8 +172,8 @@ export function createCommentsRepository(db: Db, clock: Clock) {
         createTime: r.create_time,
       }))
     },
-    find: (id: number) =>
-      db
+    async find(id: number): Promise<CommentPlace | undefined> {
+      const row = await db
         .selectFrom('evaluates')
         .innerJoin('infos', 'infos.id', 'evaluates.info_id')
         .select([
@@ -162,21 +184,32 @@ export function createCommentsRepository(db: Db, clock: Clock) {
           'infos.user_id as info_owner',
         ])
         .where('evaluates.id', '=', id)
-        .executeTakeFirst(),
+        .executeTakeFirst()
+      return (
+        row && {
+          id: row.id,
+          infoId: row.info_id,
+          parentId: row.parent_id,
+          userId: row.user_id,
+          infoOwner: row.info_owner,
+        }
+      )
+    },
     async remove(id: number): Promise<void> {
       await db.deleteFrom('evaluates').where('id', '=', id).execute()
     },
-    async create(comment: {
-      info_id: number
-      parent_id: number | null
-      parent_user_id: number | null
-      user_id: number
-      evaluate_type: number
-      content: string
-    }): Promise<number> {
+    async create(comment: NewComment): Promise<number> {
       const created = await db
         .insertInto('evaluates')
-        .values({ ...comment, create_time: formatTime(clock.now()) })
+        .values({
+          info_id: comment.infoId,
+          parent_id: comment.parentId,
+          parent_user_id: comment.parentUserId,
+          user_id: comment.userId,
+          evaluate_type: comment.evaluateType,
+          content: comment.content,
+          create_time: formatTime(clock.now()),
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       return created.id

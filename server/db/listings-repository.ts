@@ -1,9 +1,9 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import { LISTING_TEXT_FIELDS, type InfoRecord } from '../../protocol'
+import { LISTING_TEXT_FIELDS, type InfoRecord, type ListingTextField } from '../../protocol'
 import { formatTime, type Clock } from '../lib/clock'
 import { newContactHandle } from './contact-handle'
 import { dialectOf, type Db } from './database'
-import type { Database, InfoChanges, InfoRow, NewInfo } from './schema'
+import type { Database, InfoChanges, InfoRow } from './schema'
 
 /** "郑州市" and "郑州" name the same city. */
 export function cityKey(name: string): string {
@@ -23,6 +23,58 @@ export interface InfoFilter {
   keyword?: string
   address?: string
   userId?: number
+}
+
+/** A search as a route asks it: the city by either of its names. */
+export type ListingSearch = Omit<InfoFilter, 'cityKey'> & { cityName?: string }
+
+/**
+ * A listing's fields as the editors send them, checked, by their names on the wire. A field left
+ * out stays as it is (or takes its default in a new listing).
+ */
+export type ListingFields = Partial<Record<ListingTextField['name'], string>> & {
+  title?: string
+  /** 0 idle, 1 busy */
+  workStatus?: number
+  /** one classification of the listing's category; null for none */
+  classifyIds?: number | null
+  /** stored image paths */
+  imgUrls?: string[]
+  cityName?: string
+  longitude?: number | null
+  latitude?: number | null
+}
+
+/** The filter a search runs with: the city by its key. */
+function keyedFilter({ cityName, ...filter }: ListingSearch): InfoFilter {
+  return { ...filter, cityKey: cityName ? cityKey(cityName) : undefined }
+}
+
+/** Who posts a listing, and in which category. */
+export interface ListingOwner {
+  id: number
+  userId: number
+  iconId: number
+}
+
+/** The columns the fields set: only those of the fields given. */
+function infoColumns(fields: ListingFields): InfoChanges {
+  const columns: InfoChanges = {}
+  for (const { name, column } of LISTING_TEXT_FIELDS) {
+    const value = fields[name]
+    if (value !== undefined) columns[column] = value
+  }
+  if (fields.title !== undefined) columns.title = fields.title
+  if (fields.workStatus !== undefined) columns.work_status = fields.workStatus
+  if (fields.classifyIds !== undefined) columns.classify_id = fields.classifyIds
+  if (fields.imgUrls !== undefined) columns.img_urls = JSON.stringify(fields.imgUrls)
+  if (fields.cityName !== undefined) {
+    columns.city_name = fields.cityName
+    columns.city_key = cityKey(fields.cityName)
+  }
+  if (fields.longitude !== undefined) columns.longitude = fields.longitude
+  if (fields.latitude !== undefined) columns.latitude = fields.latitude
+  return columns
 }
 
 export interface Position {
@@ -262,11 +314,19 @@ export function createListingsRepository(db: Db, clock: Clock) {
   const now = () => formatTime(clock.now())
   return {
     /** The app's lists and search. `viewerId`: who asks (the owner of a listing reads its contact number). */
-    search: (filter: InfoFilter, paging: Paging, options: { nearest?: Position; viewerId?: number } = {}) =>
-      searchInfos(db, filter, paging, options.nearest, options.viewerId),
+    search: (
+      search: ListingSearch,
+      paging: Paging,
+      options: { nearest?: Position; viewerId?: number } = {},
+    ) => searchInfos(db, keyedFilter(search), paging, options.nearest, options.viewerId),
     /** A user's own listings, whatever the operators did with them: each record says. */
-    mine: (userId: number, filter: Omit<InfoFilter, 'userId'>, paging: Paging) =>
-      listInfos(db, { filter: { ...filter, userId }, paging, audience: 'owner' }, undefined, userId),
+    mine: (userId: number, search: Omit<ListingSearch, 'userId'>, paging: Paging) =>
+      listInfos(
+        db,
+        { filter: { ...keyedFilter(search), userId }, paging, audience: 'owner' },
+        undefined,
+        userId,
+      ),
     async view(id: number, viewerId?: number): Promise<ListingView | undefined> {
       const row = await selectInfos(db)
         .select((eb) => visibleInApp(eb).as('visible'))
@@ -289,23 +349,49 @@ export function createListingsRepository(db: Db, clock: Clock) {
         .execute()
       return rows.map((row) => toInfoRecord(row, userId))
     },
-    owner: (id: number) =>
-      db.selectFrom('infos').select(['id', 'user_id', 'icon_id']).where('id', '=', id).executeTakeFirst(),
+    async owner(id: number): Promise<ListingOwner | undefined> {
+      const row = await db
+        .selectFrom('infos')
+        .select(['id', 'user_id', 'icon_id'])
+        .where('id', '=', id)
+        .executeTakeFirst()
+      return row && { id: row.id, userId: row.user_id, iconId: row.icon_id }
+    },
     /** what must stay filled in after an edit */
-    required: (id: number) =>
-      db.selectFrom('infos').select(['title', 'contact_way']).where('id', '=', id).executeTakeFirstOrThrow(),
-    async create(values: Omit<NewInfo, 'create_time' | 'update_time'>): Promise<number> {
+    async required(id: number): Promise<{ title: string; contactWay: string }> {
+      const row = await db
+        .selectFrom('infos')
+        .select(['title', 'contact_way'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+      return { title: row.title, contactWay: row.contact_way }
+    },
+    /** A new listing: idle, unclassified, without photos or city unless the fields say otherwise. */
+    async create(owner: Omit<ListingOwner, 'id'>, fields: ListingFields): Promise<number> {
       const created = await db
         .insertInto('infos')
-        .values({ contact_handle: newContactHandle(), ...values, create_time: now(), update_time: now() })
+        .values({
+          contact_handle: newContactHandle(),
+          work_status: 0,
+          classify_id: null,
+          img_urls: '[]',
+          city_name: '',
+          city_key: '',
+          ...infoColumns(fields),
+          title: fields.title ?? '',
+          user_id: owner.userId,
+          icon_id: owner.iconId,
+          create_time: now(),
+          update_time: now(),
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       return created.id
     },
-    async update(id: number, changes: InfoChanges): Promise<void> {
+    async update(id: number, fields: ListingFields): Promise<void> {
       await db
         .updateTable('infos')
-        .set({ ...changes, update_time: now() })
+        .set({ ...infoColumns(fields), update_time: now() })
         .where('id', '=', id)
         .execute()
     },

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { OPERATIONS } from '../../../protocol'
+import type { NewComment } from '../../db/comments-repository'
 import { currentUser } from '../../services/guards'
 import { ok, refuse } from '../../http/envelope'
 import {
@@ -80,7 +81,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const userId = currentUser(request)
       const comment = await comments.find(requiredInt(request.query.id, 'id'))
       if (!comment) refuse('评论不存在或已删除')
-      if (comment.user_id !== userId && comment.info_owner !== userId)
+      if (comment.userId !== userId && comment.infoOwner !== userId)
         refuse('只能删除自己的评论或自己信息下的评论')
       await comments.remove(comment.id)
       return ok(null, '删除成功')
@@ -112,21 +113,21 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (type !== 1 && type !== 2) refuse('评论类型取值不正确')
       const parentId = requiredInt(request.body.parentId, 'parentId')
       // Who the comment goes to is the service's to know; a parentUserId from the app is not trusted.
-      let target: { info_id: number; parent_id: number | null; parent_user_id: number | null }
+      let target: Pick<NewComment, 'infoId' | 'parentId' | 'parentUserId'>
       if (type === 1) {
         const listing = await shownListing(listings, parentId, currentUser(request))
-        target = { info_id: parentId, parent_id: null, parent_user_id: listing.ownerId }
+        target = { infoId: parentId, parentId: null, parentUserId: listing.ownerId }
       } else {
         const parent = await comments.find(parentId)
         if (!parent) refuse('评论不存在或已删除')
-        if (parent.parent_id !== null) refuse('只能回复评论')
-        await shownListing(listings, parent.info_id, currentUser(request))
-        target = { info_id: parent.info_id, parent_id: parent.id, parent_user_id: parent.user_id }
+        if (parent.parentId !== null) refuse('只能回复评论')
+        await shownListing(listings, parent.infoId, currentUser(request))
+        target = { infoId: parent.infoId, parentId: parent.id, parentUserId: parent.userId }
       }
       const id = await comments.create({
         ...target,
-        user_id: currentUser(request),
-        evaluate_type: type,
+        userId: currentUser(request),
+        evaluateType: type,
         content,
       })
       return ok(id, type === 1 ? '评论成功' : '回复成功')

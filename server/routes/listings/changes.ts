@@ -7,8 +7,7 @@ import {
 } from '../../../protocol'
 import { isBlank } from '../../../protocol/guards'
 import type { CatalogueRepository } from '../../db/catalogue-repository'
-import { cityKey } from '../../db/listings-repository'
-import type { InfoChanges } from '../../db/schema'
+import type { ListingFields } from '../../db/listings-repository'
 import { refuse } from '../../http/envelope'
 import type { ImageStore } from '../../services/images'
 import { looseInt, looseNumber, looseText, optionalInt, optionalNumber, textOf, type Loose } from '../schemas'
@@ -105,33 +104,30 @@ async function classificationOf(
   return id
 }
 
-/** The columns a body sets: only the fields it carries, so an edit never blanks what it did not send. */
+/** The fields a body sets, checked: only those it carries, so an edit never blanks what it did not send. */
 export async function listingChanges(
   checks: ListingChecks,
   body: ListingBody,
   iconId: number,
   userId: number,
-): Promise<InfoChanges> {
-  const changes: Record<string, unknown> & InfoChanges = {}
+): Promise<ListingFields> {
+  const changes: ListingFields = {}
   const title = body.title ?? body.infoTitle
   if (title !== undefined) changes.title = textOf(title)
-  for (const { name, column } of LISTING_TEXT_FIELDS) {
+  for (const { name } of LISTING_TEXT_FIELDS) {
     const value = body[name]
-    if (value !== undefined) changes[column] = textOf(value)
+    if (value !== undefined) changes[name] = textOf(value)
   }
   const status = readStatus(body.state ?? body.workStatus)
-  if (status !== undefined) changes.work_status = status
+  if (status !== undefined) changes.workStatus = status
   const classifyId = await classificationOf(checks.catalogue, iconId, body.classifyIds)
-  if (classifyId !== undefined) changes.classify_id = classifyId
+  if (classifyId !== undefined) changes.classifyIds = classifyId
   const photos = readPhotos(body.imgUrls)
   if (photos !== undefined) {
     await checks.images.checkStored(photos, userId)
-    changes.img_urls = JSON.stringify(photos)
+    changes.imgUrls = photos
   }
-  if (body.cityName !== undefined) {
-    changes.city_name = textOf(body.cityName)
-    changes.city_key = cityKey(changes.city_name)
-  }
+  if (body.cityName !== undefined) changes.cityName = textOf(body.cityName)
   const longitude = readCoordinate(body.longitude, 180, '经度')
   if (longitude !== undefined) changes.longitude = longitude
   const latitude = readCoordinate(body.latitude, 90, '纬度')
@@ -139,7 +135,7 @@ export async function listingChanges(
   return changes
 }
 
-export function checkComplete(listing: { title?: string; contact_way?: string }): void {
+export function checkComplete(listing: { title?: string; contactWay?: string }): void {
   if (!listing.title) refuse('请输入标题')
-  if (!listing.contact_way || !CONTACT_WAY.test(listing.contact_way)) refuse('请输入11位手机号作为联系方式')
+  if (!listing.contactWay || !CONTACT_WAY.test(listing.contactWay)) refuse('请输入11位手机号作为联系方式')
 }

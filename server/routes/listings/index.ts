@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { OPERATIONS } from '../../../protocol'
 import { currentUser } from '../../services/guards'
 import { isContactHandle } from '../../db/contact-handle'
-import { cityKey, type InfoFilter } from '../../db/listings-repository'
+import type { ListingSearch } from '../../db/listings-repository'
 import { ok, refuse } from '../../http/envelope'
 import {
   envelope,
@@ -55,7 +55,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const id = requiredInt(idValue, 'id')
     const listing = await listings.owner(id)
     if (!listing) refuse(LISTING_GONE)
-    if (listing.user_id !== userId) refuse(`只能${verb}自己发布的信息`)
+    if (listing.userId !== userId) refuse(`只能${verb}自己发布的信息`)
     return listing
   }
 
@@ -74,19 +74,10 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const iconId = optionalInt(request.body.iconId)
       if (iconId === undefined || iconId < 1 || iconId > 7) refuse('请选择发布分类（1-7）')
-      const changes = await listingChanges(checks, request.body, iconId, currentUser(request))
-      checkComplete(changes)
-      const id = await listings.create({
-        work_status: 0,
-        classify_id: null,
-        img_urls: '[]',
-        city_name: '',
-        city_key: '',
-        ...changes,
-        title: changes.title ?? '',
-        user_id: currentUser(request),
-        icon_id: iconId,
-      })
+      const userId = currentUser(request)
+      const fields = await listingChanges(checks, request.body, iconId, userId)
+      checkComplete(fields)
+      const id = await listings.create({ userId, iconId }, fields)
       return ok(id, '发布成功')
     },
   )
@@ -106,7 +97,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const listing = await ownListing(currentUser(request), request.body.id, '修改')
       // The category stays: the classification and the editor both belong to it.
-      const changes = await listingChanges(checks, request.body, listing.icon_id, listing.user_id)
+      const changes = await listingChanges(checks, request.body, listing.iconId, listing.userId)
       checkComplete({ ...(await listings.required(listing.id)), ...changes })
       await listings.update(listing.id, changes)
       return ok(null, '修改成功')
@@ -127,11 +118,11 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const q = request.query
-      const filter: InfoFilter = {
+      const filter: ListingSearch = {
         iconId: optionalInt(q.iconId),
         classifyIds: classifyList(q.classifyIds),
         workStatus: optionalInt(q.state),
-        cityKey: q.cityName ? cityKey(q.cityName) : undefined,
+        cityName: q.cityName || undefined,
         keyword: q.title?.trim() || undefined,
         address: q.address?.trim() || undefined,
       }
@@ -222,7 +213,7 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const state = readStatus(request.query.state)
       if (state === undefined) refuse('缺少状态')
       const listing = await ownListing(currentUser(request), request.query.id, '修改')
-      await listings.update(listing.id, { work_status: state })
+      await listings.update(listing.id, { workStatus: state })
       return ok(null, '修改成功')
     },
   )

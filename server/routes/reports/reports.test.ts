@@ -38,17 +38,17 @@ async function neighbourhood(ownerId = owner.id) {
   const ids: number[] = []
   for (const n of [1, 2, 3]) {
     ids.push(
-      await t.app.repositories.listings.create({
-        user_id: ownerId,
-        icon_id: 2,
-        classify_id: 20,
-        title: `${word}施工队${n}`,
-        contact_way: '13812345678',
-        city_name: city,
-        city_key: city.replace(/市$/, ''),
-        longitude: 113.6 + n / 1000,
-        latitude: 34.7,
-      }),
+      await t.app.repositories.listings.create(
+        { userId: ownerId, iconId: 2 },
+        {
+          classifyIds: 20,
+          title: `${word}施工队${n}`,
+          contactWay: '13812345678',
+          cityName: city,
+          longitude: 113.6 + n / 1000,
+          latitude: 34.7,
+        },
+      ),
     )
     t.clock.advance(1000)
   }
