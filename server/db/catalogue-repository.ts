@@ -1,11 +1,28 @@
-import type { OwnFeedback } from '../../protocol'
+import type { Agreement, Banner, Classify, FeedbackType, InfoCategory, OwnFeedback } from '../../protocol'
 import { formatTime, type Clock } from '../lib/clock'
 import type { Db } from './database'
+
+export type BannerRecord = Banner & { id: number; infoId: number | ''; title: string }
+export type ClassifyRecord = Classify & { id: number; iconId: number }
+export type FeedbackTypeRecord = FeedbackType & { id: number }
+
+/** Feedback as a user sends it, checked. */
+export interface NewFeedback {
+  userId: number
+  feedbackTypeId: number
+  content: string
+  /** stored image paths */
+  images: string[]
+  contactWay: string
+}
 
 /** What the service shows everybody: banners, categories, agreements, texts; and the feedback it takes. */
 export function createCatalogueRepository(db: Db, clock: Clock) {
   return {
-    banners: () => db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute(),
+    async banners(): Promise<BannerRecord[]> {
+      const rows = await db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute()
+      return rows.map((r) => ({ id: r.id, imgUrl: r.img_url, infoId: r.info_id ?? '', title: r.title }))
+    },
     async firstBannerImage(): Promise<string | undefined> {
       const row = await db
         .selectFrom('banners')
@@ -15,15 +32,27 @@ export function createCatalogueRepository(db: Db, clock: Clock) {
         .executeTakeFirst()
       return row?.img_url ?? undefined
     },
-    categories: () => db.selectFrom('categories').selectAll().orderBy('sort').execute(),
-    classificationsOf: (iconId: number) =>
-      db
+    async categories(): Promise<InfoCategory[]> {
+      const rows = await db.selectFrom('categories').selectAll().orderBy('sort').execute()
+      return rows.map((r) => ({
+        id: r.id,
+        iconName: r.icon_name,
+        iconUrl: r.icon_url,
+        showFlag: r.show_flag,
+        issueName: r.issue_name,
+        sort: r.sort,
+      }))
+    },
+    async classificationsOf(iconId: number): Promise<ClassifyRecord[]> {
+      const rows = await db
         .selectFrom('classifications')
         .selectAll()
         .where('icon_id', '=', iconId)
         .orderBy('sort')
         .orderBy('id')
-        .execute(),
+        .execute()
+      return rows.map((r) => ({ id: r.id, classifyName: r.classify_name, iconId: r.icon_id }))
+    },
     async classificationBelongs(id: number, iconId: number): Promise<boolean> {
       const found = await db
         .selectFrom('classifications')
@@ -33,26 +62,32 @@ export function createCatalogueRepository(db: Db, clock: Clock) {
         .executeTakeFirst()
       return found !== undefined
     },
-    agreement: (type: number) =>
-      db.selectFrom('agreements').selectAll().where('type', '=', type).executeTakeFirst(),
+    async agreement(type: number): Promise<Agreement | undefined> {
+      const row = await db.selectFrom('agreements').selectAll().where('type', '=', type).executeTakeFirst()
+      return row && { title: row.title, agreementContent: encodeURIComponent(row.content_html) }
+    },
     /** the `about.*` settings, without their prefix */
     async about(): Promise<Record<string, string>> {
       const rows = await db.selectFrom('configs').selectAll().where('name', 'like', 'about.%').execute()
       return Object.fromEntries(rows.map((r) => [r.name.slice('about.'.length), r.value]))
     },
-    feedbackTypes: () => db.selectFrom('feedback_types').selectAll().orderBy('sort').orderBy('id').execute(),
+    async feedbackTypes(): Promise<FeedbackTypeRecord[]> {
+      const rows = await db.selectFrom('feedback_types').selectAll().orderBy('sort').orderBy('id').execute()
+      return rows.map((r) => ({ id: r.id, configName: r.config_name, configValue: r.config_value }))
+    },
     feedbackType: (id: number) =>
       db.selectFrom('feedback_types').select('id').where('id', '=', id).executeTakeFirst(),
-    async addFeedback(feedback: {
-      user_id: number
-      feedback_type_id: number
-      content: string
-      image: string
-      contact_way: string
-    }): Promise<void> {
+    async addFeedback(feedback: NewFeedback): Promise<void> {
       await db
         .insertInto('feedbacks')
-        .values({ ...feedback, create_time: formatTime(clock.now()) })
+        .values({
+          user_id: feedback.userId,
+          feedback_type_id: feedback.feedbackTypeId,
+          content: feedback.content,
+          image: feedback.images.join(','),
+          contact_way: feedback.contactWay,
+          create_time: formatTime(clock.now()),
+        })
         .execute()
     },
     /** The user's feedback, oldest first: for their own download. */

@@ -1,8 +1,19 @@
 import type { ExpressionBuilder } from 'kysely'
-import type { OwnMessage } from '../../protocol'
+import type { OwnMessage, PageResult, SystemMessage } from '../../protocol'
 import { formatTime, type Clock } from '../lib/clock'
 import type { Db } from './database'
 import type { Database } from './schema'
+
+/** A message in the list: `readFlag` 1 once the user has opened it. */
+export type MessageRecord = SystemMessage & {
+  id: number
+  intro: string
+  createTime: string
+  readFlag: 0 | 1
+}
+
+/** A message opened: its HTML percent-encoded as a URI component. */
+export type OpenedMessage = MessageRecord & { content: string }
 
 /** Messages a user sees: the ones to everybody and the ones to them. */
 function visibleTo(db: Db, userId: number) {
@@ -21,7 +32,10 @@ export function createMessagesRepository(db: Db, clock: Clock) {
       .where('message_reads.user_id', '=', userId)
 
   return {
-    async page(userId: number, paging: { limit: number; offset: number }) {
+    async page(
+      userId: number,
+      paging: { limit: number; offset: number },
+    ): Promise<PageResult<MessageRecord>> {
       const [rows, counted] = await Promise.all([
         visibleTo(db, userId)
           .select(['messages.id', 'messages.title', 'messages.intro', 'messages.create_time'])
@@ -35,16 +49,35 @@ export function createMessagesRepository(db: Db, clock: Clock) {
           .select((eb) => eb.fn.countAll<number>().as('total'))
           .executeTakeFirstOrThrow(),
       ])
-      return { rows, total: Number(counted.total) }
+      const records = rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        intro: r.intro,
+        createTime: r.create_time,
+        readFlag: r.read ? (1 as const) : (0 as const),
+      }))
+      return { records, total: Number(counted.total) }
     },
-    find: (userId: number, id: number) =>
-      visibleTo(db, userId).selectAll('messages').where('messages.id', '=', id).executeTakeFirst(),
-    async markRead(userId: number, id: number): Promise<void> {
+    /** Opens one of the user's messages, which counts as read from now on; undefined for none they see. */
+    async open(userId: number, id: number): Promise<OpenedMessage | undefined> {
+      const message = await visibleTo(db, userId)
+        .selectAll('messages')
+        .where('messages.id', '=', id)
+        .executeTakeFirst()
+      if (!message) return undefined
       await db
         .insertInto('message_reads')
         .values({ message_id: id, user_id: userId, read_time: formatTime(clock.now()) })
         .onConflict((oc) => oc.doNothing())
         .execute()
+      return {
+        id: message.id,
+        title: message.title,
+        intro: message.intro,
+        content: encodeURIComponent(message.content_html),
+        createTime: message.create_time,
+        readFlag: 1,
+      }
     },
     /** Messages to the user alone, and any they have opened, oldest first: for their own download. */
     async keptFor(userId: number): Promise<OwnMessage[]> {

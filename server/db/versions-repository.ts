@@ -1,17 +1,36 @@
 import { formatTime, type Clock } from '../lib/clock'
 import type { Db } from './database'
 
+/** A released version as the app reads it (where the package is found is the routes' to say). */
+export interface VersionRecord {
+  type: number
+  versionCode: number
+  versionName: string
+  note: string
+  createTime: string
+}
+
 /** The app's released versions per platform type (1 other, 2 iOS). */
 export function createVersionsRepository(db: Db, clock: Clock) {
   return {
-    newest: (type: 1 | 2) =>
-      db
+    async newest(type: 1 | 2): Promise<VersionRecord | undefined> {
+      const row = await db
         .selectFrom('app_versions')
         .selectAll()
         .where('type', '=', type)
         .orderBy('version_code', 'desc')
         .limit(1)
-        .executeTakeFirst(),
+        .executeTakeFirst()
+      return (
+        row && {
+          type: row.type,
+          versionCode: row.version_code,
+          versionName: row.version_name,
+          note: row.note,
+          createTime: row.create_time,
+        }
+      )
+    },
     /** A version the history already holds stays as it is. */
     async record(type: 1 | 2, versionCode: number, versionName: string): Promise<void> {
       await db
@@ -30,4 +49,3 @@ export function createVersionsRepository(db: Db, clock: Clock) {
 }
 
 export type VersionsRepository = ReturnType<typeof createVersionsRepository>
-export type VersionRow = NonNullable<Awaited<ReturnType<VersionsRepository['newest']>>>

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { OPERATIONS } from '../../../protocol'
-import type { VersionRow } from '../../db/versions-repository'
+import type { VersionRecord } from '../../db/versions-repository'
 import { CODE, ok, refuse } from '../../http/envelope'
 import { envelope, looseInt, optionalInt, type Loose } from '../schemas'
 
@@ -40,14 +40,7 @@ function platformType(value: Loose): 1 | 2 {
   return optionalInt(value) === 2 ? 2 : 1
 }
 
-const toVersion = (row: VersionRow) => ({
-  type: row.type,
-  versionCode: row.version_code,
-  versionName: row.version_name,
-  note: row.note,
-  downloadUrl: UPDATE_PACKAGE,
-  createTime: row.create_time,
-})
+const withPackage = (version: VersionRecord) => ({ ...version, downloadUrl: UPDATE_PACKAGE })
 
 /** What everybody sees: home banners, categories, agreements, versions, regions, about texts. */
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -74,10 +67,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
       },
     },
-    async () => {
-      const rows = await catalogue.banners()
-      return ok(rows.map((r) => ({ id: r.id, imgUrl: r.img_url, infoId: r.info_id ?? '', title: r.title })))
-    },
+    async () => ok(await catalogue.banners()),
   )
 
   app.get(
@@ -102,19 +92,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
       },
     },
-    async () => {
-      const rows = await catalogue.categories()
-      return ok(
-        rows.map((r) => ({
-          id: r.id,
-          iconName: r.icon_name,
-          iconUrl: r.icon_url,
-          showFlag: r.show_flag,
-          issueName: r.issue_name,
-          sort: r.sort,
-        })),
-      )
-    },
+    async () => ok(await catalogue.categories()),
   )
 
   app.get(
@@ -136,8 +114,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const iconId = optionalInt(request.query.iconId)
       if (iconId === undefined) refuse('缺少分类')
-      const rows = await catalogue.classificationsOf(iconId)
-      return ok(rows.map((r) => ({ id: r.id, classifyName: r.classify_name, iconId: r.icon_id })))
+      return ok(await catalogue.classificationsOf(iconId))
     },
   )
 
@@ -160,9 +137,9 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const type = optionalInt(request.query.type)
       if (type === undefined) refuse('缺少类型')
-      const row = await catalogue.agreement(type)
-      if (!row) refuse('协议不存在')
-      return ok({ title: row.title, agreementContent: encodeURIComponent(row.content_html) })
+      const agreement = await catalogue.agreement(type)
+      if (!agreement) refuse('协议不存在')
+      return ok(agreement)
     },
   )
 
@@ -181,8 +158,8 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const installed = optionalInt(request.query.version) ?? 0
       const newest = await versions.newest(platformType(request.query.type))
       // An empty msg keeps the launch check silent: the app only shows a notice for a non-empty one.
-      if (!newest || newest.version_code <= installed) return { code: CODE.fail, msg: '', data: null }
-      return ok(toVersion(newest), '发现新版本')
+      if (!newest || newest.versionCode <= installed) return { code: CODE.fail, msg: '', data: null }
+      return ok(withPackage(newest), '发现新版本')
     },
   )
 
@@ -199,7 +176,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const newest = await versions.newest(platformType(request.query.type))
       if (!newest) refuse('暂无版本信息')
-      return ok(toVersion(newest))
+      return ok(withPackage(newest))
     },
   )
 

@@ -33,20 +33,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { rows, total } = await messages.page(
-        currentUser(request),
-        page(request.query.pageNo, request.query.pageSize),
-      )
-      return ok({
-        records: rows.map((r) => ({
-          id: r.id,
-          title: r.title,
-          intro: r.intro,
-          createTime: r.create_time,
-          readFlag: r.read ? 1 : 0,
-        })),
-        total,
-      })
+      return ok(await messages.page(currentUser(request), page(request.query.pageNo, request.query.pageSize)))
     },
   )
 
@@ -69,20 +56,11 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const userId = currentUser(request)
       const id = optionalInt(request.body.id)
       if (id === undefined) refuse('缺少编号')
-      const message = await messages.find(userId, id)
+      const message = await messages.open(currentUser(request), id)
       if (!message) refuse('消息不存在')
-      await messages.markRead(userId, id)
-      return ok({
-        id: message.id,
-        title: message.title,
-        intro: message.intro,
-        content: encodeURIComponent(message.content_html),
-        createTime: message.create_time,
-        readFlag: 1,
-      })
+      return ok(message)
     },
   )
 

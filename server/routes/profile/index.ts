@@ -122,10 +122,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
       },
     },
-    async () => {
-      const rows = await catalogue.feedbackTypes()
-      return ok(rows.map((r) => ({ id: r.id, configName: r.config_name, configValue: r.config_value })))
-    },
+    async () => ok(await catalogue.feedbackTypes()),
   )
 
   app.post(
@@ -160,11 +157,11 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (images.length > 3) refuse('最多上传3张图片')
       await app.images.checkStored(images, currentUser(request))
       await catalogue.addFeedback({
-        user_id: currentUser(request),
-        feedback_type_id: type.id,
+        userId: currentUser(request),
+        feedbackTypeId: type.id,
         content,
-        image: images.join(','),
-        contact_way: contact,
+        images,
+        contactWay: contact,
       })
       return ok(null, '提交成功')
     },
