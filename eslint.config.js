@@ -201,10 +201,24 @@ export default tseslint.config(
     },
   },
   {
-    // Routes hold schemas and checks; every query lives in a repository under server/db.
+    // Routes hold schemas and checks; every query lives in a repository under server/db, and so does
+    // the mapping between rows and records.
     files: ['server/routes/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            noApp,
+            serviceRoot,
+            {
+              group: ['**/db/schema'],
+              message: 'Routes pass and get records; the rows stay in the repositories.',
+            },
+          ],
+        },
+      ],
       'no-restricted-syntax': [
         'error',
         {
