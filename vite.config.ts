@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { fontsAsFiles, precompress } from './build/plugins.ts'
+import { builtAppHosts, fontsAsFiles, precompress } from './build/plugins.ts'
 
 const folder = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 const { version } = JSON.parse(readFileSync(folder('./package.json'), 'utf8')) as { version: string }
@@ -16,6 +16,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     fontsAsFiles(),
     precompress(),
+    builtAppHosts(),
     // Installable, and starts without a network: the shell is kept whole with each build.
     VitePWA({
       strategies: 'injectManifest',
@@ -60,8 +61,29 @@ export default defineConfig({
         test: {
           name: 'logic',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'server/**/*.test.ts',
+            'protocol/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'build/**/*.test.ts',
+          ],
           exclude: ['src/**/*.component.test.ts'],
+        },
+      },
+      // The image tests once more with the images in an S3-compatible bucket (s3rver, from npm).
+      {
+        extends: true,
+        test: {
+          name: 'service-s3',
+          environment: 'node',
+          include: [
+            'server/routes/upload/**/*.test.ts',
+            'server/routes/static.test.ts',
+            'server/routes/health/**/*.test.ts',
+            'server/seed/**/*.test.ts',
+          ],
+          env: { ZELNARO_TEST_IMAGE_STORE: 's3' },
         },
       },
       // The service tests once more on a real PostgreSQL server, when the run names one.

@@ -3,6 +3,8 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { BUILT_APP_HOSTS_FILE, type ImageOrigin } from '../server/config.ts'
+import { PRODUCTION_PLACEHOLDERS } from '../src/config/hosts.ts'
 
 /**
  * The kit's icon font comes inlined in its style sheet, where every first load pays for it even
@@ -54,6 +56,49 @@ export function precompress(): Plugin {
         writeFileSync(`${path}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
         writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }))
       }
+    },
+  }
+}
+
+/** The outside origins a build's page loads pictures from, by the build setting behind each. */
+export function imageOrigins(env: Record<string, string | undefined>): ImageOrigin[] {
+  const local = env.VITE_APP_ENV === 'development'
+  const given = (name: string) => env[name]?.trim() || undefined
+  const addresses: [string, string | undefined][] = [
+    // A local build shows its pictures from the origin that serves it.
+    ['VITE_IMG_HOST', local ? undefined : (given('VITE_IMG_HOST') ?? PRODUCTION_PLACEHOLDERS.imageHost)],
+    [
+      'VITE_DEFAULT_AVATAR',
+      given('VITE_DEFAULT_AVATAR') ?? (local ? undefined : PRODUCTION_PLACEHOLDERS.defaultAvatar),
+    ],
+  ]
+  const found: ImageOrigin[] = []
+  for (const [setting, address] of addresses) {
+    if (!address || !/^https?:\/\//i.test(address)) continue
+    const origin = new URL(address).origin
+    if (!found.some((f) => f.origin === origin)) found.push({ origin, setting })
+  }
+  return found
+}
+
+/**
+ * Writes down, next to index.html, which outside hosts the built page loads pictures from: a
+ * production start of the service refuses to serve it with a page policy that would block them.
+ */
+export function builtAppHosts(): Plugin {
+  let env: Record<string, string | undefined> = {}
+  return {
+    name: 'zelnaro:built-app-hosts',
+    apply: 'build',
+    configResolved(config) {
+      env = { ...config.env }
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: BUILT_APP_HOSTS_FILE,
+        source: `${JSON.stringify({ imageOrigins: imageOrigins(env) }, null, 2)}\n`,
+      })
     },
   }
 }

@@ -1,6 +1,20 @@
-import { resolve } from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { DEFAULT_SETTINGS, loadSettings, REPO_ROOT } from './config'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { BUILT_APP_HOSTS_FILE, DEFAULT_SETTINGS, loadSettings, REPO_ROOT, unsafeInProduction } from './config'
+
+const S3 = {
+  ZELNARO_IMAGE_STORE: 's3',
+  ZELNARO_S3_BUCKET: 'zelnaro-images',
+  ZELNARO_S3_ACCESS_KEY_ID: 'AKIDEXAMPLE',
+  ZELNARO_S3_SECRET_ACCESS_KEY: 'secret-example',
+}
+const SMS = { ZELNARO_SMS_SENDER: 'http', ZELNARO_SMS_HTTP_URL: 'https://sms.example.com/send' }
+const MASKED_NUMBERS = {
+  ZELNARO_DIAL_PROVIDER: 'http',
+  ZELNARO_DIAL_HTTP_URL: 'https://numbers.example/bind',
+}
 
 describe('settings from the environment', () => {
   it('fall back to safe defaults', () => {
@@ -130,20 +144,123 @@ describe('settings from the environment', () => {
       { ZELNARO_CONTENT_HOSTS: "https://img.example.com; script-src 'unsafe-inline'" },
       /ZELNARO_CONTENT_HOSTS/,
     ],
+    [{ ZELNARO_IMAGE_STORE: 'ftp' }, /ZELNARO_IMAGE_STORE/],
+    [{ ZELNARO_IMAGE_STORE: 's3' }, /ZELNARO_S3_BUCKET/],
+    [
+      { ...S3, ZELNARO_S3_SECRET_ACCESS_KEY: '' },
+      /ZELNARO_S3_ACCESS_KEY_ID and ZELNARO_S3_SECRET_ACCESS_KEY/,
+    ],
+    [{ ...S3, ZELNARO_S3_FORCE_PATH_STYLE: 'yes' }, /ZELNARO_S3_FORCE_PATH_STYLE/],
+    [{ ...S3, ZELNARO_S3_ENDPOINT: 'minio:9000' }, /ZELNARO_S3_ENDPOINT/],
+    [{ ZELNARO_SMS_SENDER: 'http' }, /ZELNARO_SMS_HTTP_URL/],
+    [
+      { ...SMS, ZELNARO_SMS_HTTP_URL: 'http://sms.example.com/send' },
+      /https:\/\/ \(plain http only to this machine\)/,
+    ],
+    [{ ...SMS, ZELNARO_SMS_TEMPLATE: '您的验证码' }, /\{code\}/],
+    [{ ZELNARO_METRICS_TOKEN: 'short' }, /ZELNARO_METRICS_TOKEN/],
+    [{ ZELNARO_METRICS_PORT: 'nine' }, /ZELNARO_METRICS_PORT/],
   ])('stop the start on %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
+  })
+
+  it('read the image store, the SMS provider and the metrics', () => {
+    expect(
+      loadSettings({
+        ...S3,
+        ZELNARO_S3_ENDPOINT: 'http://minio.internal:9000',
+        ZELNARO_S3_REGION: 'cn-north-1',
+        ZELNARO_S3_FORCE_PATH_STYLE: 'true',
+        ZELNARO_S3_PUBLIC_URL: 'https://img.example.com/zelnaro',
+        ...SMS,
+        ZELNARO_SMS_HTTP_AUTH: 'Bearer abc',
+        ZELNARO_SMS_TEMPLATE: '验证码{code}',
+        ZELNARO_METRICS_PORT: '9464',
+        ZELNARO_METRICS_HOST: '10.0.0.5',
+        ZELNARO_METRICS_TOKEN: 'a-long-enough-token',
+      }),
+    ).toMatchObject({
+      imageStore: {
+        kind: 's3',
+        endpoint: 'http://minio.internal:9000',
+        region: 'cn-north-1',
+        bucket: 'zelnaro-images',
+        accessKeyId: 'AKIDEXAMPLE',
+        secretAccessKey: 'secret-example',
+        forcePathStyle: true,
+        publicUrl: 'https://img.example.com/zelnaro/',
+      },
+      smsSender: 'http',
+      smsHttp: { url: 'https://sms.example.com/send', authorization: 'Bearer abc', template: '验证码{code}' },
+      metricsPort: 9464,
+      metricsHost: '10.0.0.5',
+      metricsToken: 'a-long-enough-token',
+    })
   })
 })
 
 describe('a production start', () => {
-  const production = { NODE_ENV: 'production' }
-  const maskedNumbers = {
-    ZELNARO_DIAL_PROVIDER: 'http',
-    ZELNARO_DIAL_HTTP_URL: 'https://numbers.example/bind',
-  }
+  let appDir: string
+  beforeAll(() => {
+    appDir = mkdtempSync(join(tmpdir(), 'zelnaro-built-'))
+    writeFileSync(
+      join(appDir, BUILT_APP_HOSTS_FILE),
+      JSON.stringify({ imageOrigins: [{ origin: 'https://img.example.com', setting: 'VITE_IMG_HOST' }] }),
+    )
+  })
+  afterAll(() => rmSync(appDir, { recursive: true, force: true }))
+
+  const production = (env: Record<string, string>, dir = appDir) =>
+    loadSettings({ NODE_ENV: 'production', ...MASKED_NUMBERS, ...env }, 4, dir)
+
+  it('refuses the development SMS sender and a page policy that blocks the images, naming each', () => {
+    expect(() => production({})).toThrow(
+      /ZELNARO_SMS_SENDER is "development"[\s\S]*ZELNARO_CONTENT_HOSTS does not list https:\/\/img\.example\.com \(VITE_IMG_HOST\)/,
+    )
+  })
+
+  it.each([
+    ['without a built app, the SMS sender alone', {}, join(tmpdir(), 'no-such-build'), /ZELNARO_SMS_SENDER/],
+    [
+      'with a good sender, the content hosts alone',
+      SMS,
+      undefined,
+      /^(?![\s\S]*ZELNARO_SMS_SENDER)[\s\S]*ZELNARO_CONTENT_HOSTS/,
+    ],
+    [
+      'a public bucket address the page may not load from',
+      {
+        ...SMS,
+        ...S3,
+        ZELNARO_S3_PUBLIC_URL: 'https://cdn.example.com/',
+        ZELNARO_CONTENT_HOSTS: 'https://img.example.com',
+      },
+      undefined,
+      /ZELNARO_CONTENT_HOSTS does not list https:\/\/cdn\.example\.com \(ZELNARO_S3_PUBLIC_URL\)/,
+    ],
+  ])('refuses %s', (_case, env, dir, message) => {
+    expect(() => production(env, dir)).toThrow(message)
+  })
+
+  it('starts with a provider and the hosts the page loads from', () => {
+    const settings = production({
+      ...SMS,
+      ZELNARO_CONTENT_HOSTS: 'https://IMG.example.com https://api.example.com',
+    })
+    expect(settings).toMatchObject({ production: true, smsSender: 'http' })
+    expect(
+      unsafeInProduction(settings, [{ origin: 'https://img.example.com', setting: 'VITE_IMG_HOST' }]),
+    ).toEqual([])
+  })
+})
+
+describe('a production start without a built app', () => {
+  const production = { NODE_ENV: 'production', ...SMS }
+  const maskedNumbers = MASKED_NUMBERS
+  const noBuild = join(tmpdir(), 'no-such-build')
 
   it("refuses the development dial provider, which hands out posters' real numbers", () => {
-    expect(() => loadSettings(production)).toThrow(
+    expect(() => loadSettings(production, 4, noBuild)).toThrow(
       /unsafe in production:\n.*ZELNARO_DIAL_PROVIDER=development/,
     )
   })
@@ -152,7 +269,7 @@ describe('a production start', () => {
     ['a masked-number service', maskedNumbers],
     ['real numbers meant on purpose', { ZELNARO_DIAL_DEVELOPMENT_IN_PRODUCTION: '1' }],
   ])('starts with %s', (_case, env) => {
-    expect(() => loadSettings({ ...production, ...env })).not.toThrow()
+    expect(() => loadSettings({ ...production, ...env }, 4, noBuild)).not.toThrow()
   })
 
   it('leaves a development start as it is', () => {

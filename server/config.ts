@@ -1,5 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
-import { dirname, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { NAMED_RANGES, parseRange, type ProxyTrust } from './http/client-address'
 
@@ -7,13 +8,43 @@ import { NAMED_RANGES, parseRange, type ProxyTrust } from './http/client-address
  * The folder of the service's own files that are opened by path (the password threads' module, the
  * region table), found from this file so the service works from any cwd. This file sits at the top
  * of that folder, so modules in the folders below find them here rather than from their own place.
+ * Compiled, it is `dist-service/`, with those files copied beside the one module.
  */
 export const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
 
-/** Where the repository sits. */
+/** Where the repository sits (the compiled service's folder sits in it too). */
 export const REPO_ROOT = resolve(SERVICE_DIR, '..')
 
-export type SmsSenderName = 'development' | 'log'
+/** What a built app writes next to its index.html: the outside hosts its page loads from. */
+export const BUILT_APP_HOSTS_FILE = 'zelnaro-build.json'
+
+export type SmsSenderName = 'development' | 'log' | 'http'
+
+/** A provider's HTTP endpoint that takes one text message a request. */
+export interface SmsHttpSettings {
+  url: string
+  /** the Authorization header's whole value ("Bearer …", "Basic …"); empty for none */
+  authorization: string
+  /** the text sent, with `{code}` where the code goes */
+  template: string
+}
+
+export interface S3Settings {
+  /** empty for AWS itself */
+  endpoint: string
+  region: string
+  bucket: string
+  /** both empty: the SDK's own chain (environment, instance role) */
+  accessKeyId: string
+  secretAccessKey: string
+  /** `host/bucket/key` addresses instead of `bucket.host/key` (most S3-compatible servers want it) */
+  forcePathStyle: boolean
+  /** where the bucket (or a CDN in front of it) is public, ending in "/"; empty when it is not */
+  publicUrl: string
+}
+
+/** Where the image bytes live: the data folder, or an S3-compatible bucket. */
+export type ImageStoreSettings = { kind: 'folder' } | ({ kind: 's3' } & S3Settings)
 
 /** `development` dials the contact's own number; `http` asks a masked-number service. */
 export type DialProviderName = 'development' | 'http'
@@ -36,12 +67,17 @@ export interface Settings {
   /** Whether the demo password came from the environment (then it is not echoed at start). */
   demoPasswordFromEnv: boolean
   tokenTtlDays: number
+  /** NODE_ENV=production: JSON logs, and a start with settings unsafe there is refused */
+  production: boolean
   smsSender: SmsSenderName
+  /** for the `http` sender */
+  smsHttp?: SmsHttpSettings
   /** Codes a single phone may be sent within 24 hours. */
   smsDailyCap: number
   /** Seconds a phone waits before it can be sent another code. */
   smsResendSeconds: number
   uploadMaxBytes: number
+  imageStore: ImageStoreSettings
   /** uploads one user may send at the same time */
   uploadsAtOnce: number
   /** images one user may store within 24 hours */
@@ -92,6 +128,11 @@ export interface Settings {
   databaseStartWaitSeconds: number
   /** Service processes sharing the port. */
   workers: number
+  /** a port of its own for `/metrics` (0: any free one); undefined for none */
+  metricsPort?: number
+  metricsHost: string
+  /** `/metrics` on the service's own port answers requests that carry it; empty for never */
+  metricsToken: string
 }
 
 /** `ZELNARO_WORKERS=auto` starts one process per core, but no more than this. */
@@ -105,10 +146,12 @@ export const DEFAULT_SETTINGS: Settings = {
   demoPassword: 'zelnaro123',
   demoPasswordFromEnv: false,
   tokenTtlDays: 30,
+  production: false,
   smsSender: 'development',
   smsDailyCap: 10,
   smsResendSeconds: 60,
   uploadMaxBytes: 10 * 1024 * 1024,
+  imageStore: { kind: 'folder' },
   uploadsAtOnce: 3,
   uploadsPerDay: 100,
   hashThreads: 2,
@@ -139,12 +182,19 @@ export const DEFAULT_SETTINGS: Settings = {
   databasePoolSize: 10,
   databaseStartWaitSeconds: 30,
   workers: 1,
+  metricsHost: '127.0.0.1',
+  metricsToken: '',
 }
+
+/** What an SMS says unless ZELNARO_SMS_TEMPLATE says otherwise. */
+export const DEFAULT_SMS_TEMPLATE = '【Zelnaro】您的验证码是{code}，5分钟内有效，请勿告诉他人。'
 
 const PHONE = /^1[2-9]\d{9}$/
 const PASSWORD = /^[A-Za-z0-9]{6,12}$/
 
 type Env = Record<string, string | undefined>
+
+const SMS_SENDERS: readonly SmsSenderName[] = ['development', 'log', 'http']
 
 function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim()
@@ -240,10 +290,18 @@ const UNSAFE_IN_PRODUCTION: { unsafe: (settings: Settings) => boolean; why: stri
       'ZELNARO_DIAL_PROVIDER=development hands every caller the real number of the poster; ' +
       'set ZELNARO_DIAL_PROVIDER=http, or ZELNARO_DIAL_DEVELOPMENT_IN_PRODUCTION=1 if that is meant',
   },
+  {
+    unsafe: (s) => s.smsSender === 'development',
+    why: 'ZELNARO_SMS_SENDER is "development", which hands every code back in the reply: set "http" and a provider',
+  },
 ]
 
-export function unsafeInProduction(settings: Settings): string[] {
-  return UNSAFE_IN_PRODUCTION.filter((check) => check.unsafe(settings)).map((check) => check.why)
+/** `builtApp`: where the built app loads pictures from, when there is a build. */
+export function unsafeInProduction(settings: Settings, builtApp: ImageOrigin[] = []): string[] {
+  return [
+    ...UNSAFE_IN_PRODUCTION.filter((check) => check.unsafe(settings)).map((check) => check.why),
+    ...blockedImageHosts(settings, builtApp),
+  ]
 }
 
 /** A number of processes, or "auto" for one per core (capped). */
@@ -253,18 +311,101 @@ function workers(env: Env, cores: number): number {
   return wholeNumber(env, 'ZELNARO_WORKERS', DEFAULT_SETTINGS.workers, 1, 256)
 }
 
+function choice<T extends string>(env: Env, name: string, options: readonly T[], fallback: T): T {
+  const raw = env[name]?.trim() || fallback
+  if (!options.includes(raw as T)) {
+    throw new Error(`${name} must be ${options.map((o) => `"${o}"`).join(' or ')}, got "${raw}"`)
+  }
+  return raw as T
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (!raw) return fallback
+  if (raw === 'true' || raw === '1') return true
+  if (raw === 'false' || raw === '0') return false
+  throw new Error(`${name} must be "true" or "false", got "${raw}"`)
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]'])
+
+/**
+ * An http(s) address. `secretsTravel`: the requests carry a secret or the codes themselves, so
+ * plain http is taken only for a peer on this machine (a stub, a local relay).
+ */
+function address(env: Env, name: string, secretsTravel = false): string {
+  const raw = env[name]?.trim() ?? ''
+  if (!raw) return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`${name} must be an address like "https://host/path", got "${raw}"`)
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`${name} must start with https:// or http://, got "${raw}"`)
+  }
+  if (secretsTravel && url.protocol === 'http:' && !LOOPBACK.has(url.hostname)) {
+    throw new Error(`${name} must use https:// (plain http only to this machine), got "${raw}"`)
+  }
+  return raw
+}
+
+function smsHttp(env: Env): SmsHttpSettings {
+  const url = address(env, 'ZELNARO_SMS_HTTP_URL', true)
+  if (!url) throw new Error("ZELNARO_SMS_SENDER=http needs ZELNARO_SMS_HTTP_URL, the provider's endpoint")
+  const template = env.ZELNARO_SMS_TEMPLATE?.trim() || DEFAULT_SMS_TEMPLATE
+  if (!template.includes('{code}')) throw new Error('ZELNARO_SMS_TEMPLATE must contain {code}')
+  return { url, authorization: env.ZELNARO_SMS_HTTP_AUTH?.trim() ?? '', template }
+}
+
+/** Bucket names as S3 allows them, which also keeps them out of the path of every address. */
+const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/
+
+function imageStore(env: Env): ImageStoreSettings {
+  const kind = choice(env, 'ZELNARO_IMAGE_STORE', ['folder', 's3'] as const, 'folder')
+  if (kind === 'folder') return { kind }
+  const bucket = env.ZELNARO_S3_BUCKET?.trim() ?? ''
+  if (!BUCKET.test(bucket)) throw new Error(`ZELNARO_S3_BUCKET must name a bucket, got "${bucket}"`)
+  const accessKeyId = env.ZELNARO_S3_ACCESS_KEY_ID?.trim() ?? ''
+  const secretAccessKey = env.ZELNARO_S3_SECRET_ACCESS_KEY?.trim() ?? ''
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) {
+    throw new Error('ZELNARO_S3_ACCESS_KEY_ID and ZELNARO_S3_SECRET_ACCESS_KEY go together')
+  }
+  const publicUrl = address(env, 'ZELNARO_S3_PUBLIC_URL')
+  return {
+    kind,
+    endpoint: address(env, 'ZELNARO_S3_ENDPOINT'),
+    region: env.ZELNARO_S3_REGION?.trim() || 'us-east-1',
+    bucket,
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'ZELNARO_S3_FORCE_PATH_STYLE', false),
+    publicUrl: publicUrl && !publicUrl.endsWith('/') ? `${publicUrl}/` : publicUrl,
+  }
+}
+
+function metricsToken(env: Env): string {
+  const token = env.ZELNARO_METRICS_TOKEN?.trim() ?? ''
+  if (token && !/^[\x21-\x7e]{16,}$/.test(token)) {
+    throw new Error('ZELNARO_METRICS_TOKEN must be at least 16 visible characters (no spaces)')
+  }
+  return token
+}
+
 /** Settings from environment variables, each with a safe default; a malformed value stops the start. */
-export function loadSettings(env: Env = process.env, cores = availableParallelism()): Settings {
+export function loadSettings(
+  env: Env = process.env,
+  cores = availableParallelism(),
+  appDir = join(REPO_ROOT, 'dist'),
+): Settings {
   const demoPhone = env.ZELNARO_DEMO_PHONE?.trim() || DEFAULT_SETTINGS.demoPhone
   if (!PHONE.test(demoPhone)) throw new Error(`ZELNARO_DEMO_PHONE must be an 11-digit mobile number`)
   const demoPasswordFromEnv = Boolean(env.ZELNARO_DEMO_PASSWORD)
   const demoPassword = env.ZELNARO_DEMO_PASSWORD || DEFAULT_SETTINGS.demoPassword
   // The login screen only lets 6-12 letters and digits through, so anything else would lock the demo out.
   if (!PASSWORD.test(demoPassword)) throw new Error('ZELNARO_DEMO_PASSWORD must be 6-12 letters or digits')
-  const smsSender = (env.ZELNARO_SMS_SENDER?.trim() || DEFAULT_SETTINGS.smsSender) as SmsSenderName
-  if (smsSender !== 'development' && smsSender !== 'log') {
-    throw new Error(`ZELNARO_SMS_SENDER must be "development" or "log", got "${String(smsSender)}"`)
-  }
+  const smsSender = choice(env, 'ZELNARO_SMS_SENDER', SMS_SENDERS, DEFAULT_SETTINGS.smsSender)
   const contactPhone = env.ZELNARO_CONTACT_PHONE?.trim() || DEFAULT_SETTINGS.contactPhone
   if (!/^[\d-]{5,20}$/.test(contactPhone)) throw new Error('ZELNARO_CONTACT_PHONE must be a phone number')
   const settings: Settings = {
@@ -275,7 +416,9 @@ export function loadSettings(env: Env = process.env, cores = availableParallelis
     demoPassword,
     demoPasswordFromEnv,
     tokenTtlDays: wholeNumber(env, 'ZELNARO_TOKEN_TTL_DAYS', DEFAULT_SETTINGS.tokenTtlDays, 1, 3650),
+    production: env.NODE_ENV?.trim() === 'production',
     smsSender,
+    ...(smsSender === 'http' ? { smsHttp: smsHttp(env) } : {}),
     smsDailyCap: wholeNumber(env, 'ZELNARO_SMS_DAILY_CAP', DEFAULT_SETTINGS.smsDailyCap, 1, 1000),
     smsResendSeconds: wholeNumber(
       env,
@@ -288,6 +431,7 @@ export function loadSettings(env: Env = process.env, cores = availableParallelis
       wholeNumber(env, 'ZELNARO_UPLOAD_MAX_MB', DEFAULT_SETTINGS.uploadMaxBytes / 1024 / 1024, 1, 100) *
       1024 *
       1024,
+    imageStore: imageStore(env),
     uploadsAtOnce: wholeNumber(env, 'ZELNARO_UPLOADS_AT_ONCE', DEFAULT_SETTINGS.uploadsAtOnce, 1, 100),
     uploadsPerDay: wholeNumber(env, 'ZELNARO_UPLOAD_DAILY_CAP', DEFAULT_SETTINGS.uploadsPerDay, 1, 100_000),
     hashThreads: wholeNumber(env, 'ZELNARO_HASH_THREADS', DEFAULT_SETTINGS.hashThreads, 1, 64),
@@ -382,8 +526,48 @@ export function loadSettings(env: Env = process.env, cores = availableParallelis
       3600,
     ),
     workers: workers(env, cores),
+    ...(env.ZELNARO_METRICS_PORT?.trim()
+      ? { metricsPort: wholeNumber(env, 'ZELNARO_METRICS_PORT', 0, 0, 65535) }
+      : {}),
+    metricsHost: env.ZELNARO_METRICS_HOST?.trim() || DEFAULT_SETTINGS.metricsHost,
+    metricsToken: metricsToken(env),
   }
-  const unsafe = env.NODE_ENV === 'production' ? unsafeInProduction(settings) : []
+  const unsafe = settings.production ? unsafeInProduction(settings, readBuiltAppHosts(appDir)) : []
   if (unsafe.length > 0) throw new Error(`unsafe in production:\n  - ${unsafe.join('\n  - ')}`)
   return settings
+}
+
+/** An outside origin a built app's page loads pictures from, and which of its settings put it there. */
+export interface ImageOrigin {
+  origin: string
+  setting: string
+}
+
+/** What a production build says about itself (`zelnaro-build.json`); undefined when there is no build. */
+export function readBuiltAppHosts(appDir: string): ImageOrigin[] | undefined {
+  const file = join(appDir, BUILT_APP_HOSTS_FILE)
+  if (!existsSync(file)) return undefined
+  const { imageOrigins } = JSON.parse(readFileSync(file, 'utf8')) as { imageOrigins?: ImageOrigin[] }
+  return imageOrigins ?? []
+}
+
+const originOf = (address: string) => new URL(address).origin.toLowerCase()
+
+/** The hosts the page loads pictures from (the build's, the bucket's public one) that its policy leaves out. */
+function blockedImageHosts(settings: Settings, builtApp: ImageOrigin[]): string[] {
+  const store = settings.imageStore
+  const imageOrigins = [
+    ...builtApp,
+    ...(store.kind === 's3' && store.publicUrl
+      ? [{ origin: originOf(store.publicUrl), setting: 'ZELNARO_S3_PUBLIC_URL' }]
+      : []),
+  ]
+  const listed = new Set(settings.contentHosts.map((host) => host.toLowerCase()))
+  return imageOrigins
+    .filter(({ origin }) => !listed.has(origin.toLowerCase()))
+    .map(
+      ({ origin, setting }) =>
+        `ZELNARO_CONTENT_HOSTS does not list ${origin} (${setting}), which the page loads images from: ` +
+        'its policy would block them',
+    )
 }

@@ -6,6 +6,8 @@
  * placeholders that make a misconfigured build obvious.
  */
 
+import { PRODUCTION_PLACEHOLDERS } from './hosts'
+
 export type EnvironmentKey = 'development' | 'production'
 
 export interface EnvironmentRecord {
@@ -30,9 +32,9 @@ function setting(value: string | undefined, fallback: string): string {
 const withoutTrailingSlash = (address: string) => address.replace(/\/+$/, '')
 const withTrailingSlash = (address: string) => `${withoutTrailingSlash(address)}/`
 
-const API_HOST = withoutTrailingSlash(setting(import.meta.env.VITE_API_HOST, 'https://api.zelnaro.example'))
-const IMG_HOST = withTrailingSlash(setting(import.meta.env.VITE_IMG_HOST, 'https://img.zelnaro.example/'))
-const SITE_URL = withoutTrailingSlash(setting(import.meta.env.VITE_SITE_URL, 'https://www.zelnaro.example'))
+const API_HOST = withoutTrailingSlash(setting(import.meta.env.VITE_API_HOST, PRODUCTION_PLACEHOLDERS.apiHost))
+const IMG_HOST = withTrailingSlash(setting(import.meta.env.VITE_IMG_HOST, PRODUCTION_PLACEHOLDERS.imageHost))
+const SITE_URL = withoutTrailingSlash(setting(import.meta.env.VITE_SITE_URL, PRODUCTION_PLACEHOLDERS.siteUrl))
 
 /**
  * The privacy-policy page opened from the home screen's agreement prompt: the build setting, else
@@ -53,7 +55,7 @@ export const DEFAULT_AVATAR_URL = setting(
   import.meta.env.VITE_DEFAULT_AVATAR,
   import.meta.env.VITE_APP_ENV === 'development'
     ? new URL('../static/image/mine/no_login.svg', import.meta.url).href
-    : 'https://static.zelnaro.example/avatar/no_login.png',
+    : PRODUCTION_PLACEHOLDERS.defaultAvatar,
 )
 
 /** The record for a service at `serviceHost`, images at `imageBase`. */
