@@ -132,6 +132,8 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-test/**',
+      'dist-service/**',
+      'dist-service-*/**',
       'var/**',
       'node_modules/**',
       'bench/results/**',

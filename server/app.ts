@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
+import type { IncomingMessage, Server } from 'node:http'
 import { join, resolve } from 'node:path'
 import Fastify, {
   LogController,
@@ -8,6 +10,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
+import pretty from 'pino-pretty'
 import { API_PREFIX } from '../protocol'
 import { OWASP_SCRYPT, type ScryptCost } from './services/password-hash'
 import { trustFunction } from './http/client-address'
@@ -23,16 +26,20 @@ import errorHandlerPlugin from './plugins/app/error-handler'
 import guardPlugin from './plugins/app/guard'
 import imagesPlugin from './plugins/app/images'
 import limitsPlugin from './plugins/app/limits'
+import metricsPlugin from './plugins/app/metrics'
 import passwordsPlugin from './plugins/app/passwords'
 import repositoriesPlugin from './plugins/app/repositories'
 import smsPlugin from './plugins/app/sms'
 import startupDataPlugin from './plugins/app/startup-data'
 import multipartPlugin from './plugins/external/multipart'
 import openapiPlugin from './plugins/external/openapi'
+import { listenForScrapes, METRICS_PATH, scrape, type ServiceMetrics } from './services/metrics'
+import type { ObjectStoreTuning } from './services/object-store'
 import type { IdentityProvider, OutsideAccounts } from './services/providers'
 import { loadRegions } from './services/regions'
 import operations from './routes'
 import healthRoutes from './routes/health'
+import metricsRoutes from './routes/metrics'
 import { staticRoutes } from './routes/static'
 import type { SmsSender } from './services/sms'
 
@@ -58,6 +65,25 @@ export interface BuildOptions {
   /** the built app; defaults to the repository's dist/ */
   staticDir?: string
   passwordCost?: ScryptCost
+  objectStoreTuning?: ObjectStoreTuning
+}
+
+/** An id a caller (a balancer, a proxy) gave its request is kept if it looks like one. */
+const REQUEST_ID = /^[\w.:-]{1,128}$/
+
+function requestIdOf(request: IncomingMessage): string {
+  const given = request.headers['x-request-id']
+  return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID()
+}
+
+/** JSON lines in production, for a log collector; one readable line each on a developer's screen. */
+function loggerFor(settings: Settings, level: string): FastifyServerOptions['logger'] {
+  const options = { level, redact: ['req.headers.token', 'req.headers.authorization'] }
+  if (settings.production) return options
+  return {
+    ...options,
+    stream: pretty({ sync: true, singleLine: true, translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' }),
+  }
 }
 
 function createFastify(options: BuildOptions, settings: Settings): FastifyInstance {
@@ -66,7 +92,9 @@ function createFastify(options: BuildOptions, settings: Settings): FastifyInstan
   const headerTimeoutMs = Math.min(settings.headerTimeoutSeconds * 1000, bodyTimeoutMs)
   const trust = trustFunction(settings.trustProxy)
   const app = Fastify({
-    logger: options.logger ?? { level, redact: ['req.headers.token', 'req.headers.authorization'] },
+    logger: options.logger ?? loggerFor(settings, level),
+    // Every log line of a request carries its id, and the reply names it (below).
+    genReqId: requestIdOf,
     // Types are never converted: `true` is no id and `[1]` no number.
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
     // Behind load balancers the client's address comes from X-Forwarded-For, as far as they are trusted.
@@ -97,6 +125,9 @@ function createFastify(options: BuildOptions, settings: Settings): FastifyInstan
   })
   // Response schemas document the protocol; replies go out as they are, so no field is ever dropped.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id)
+  })
   return app
 }
 
@@ -121,21 +152,23 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     identity: options.identity,
     outsideAccounts: options.outsideAccounts,
   })
+  await app.register(metricsPlugin)
   await app.register(databasePlugin)
   await app.register(repositoriesPlugin)
+  await app.register(imagesPlugin, { objectStoreTuning: options.objectStoreTuning })
   await app.register(startupDataPlugin, { seed: options.seed })
   await app.register(smsPlugin, { sender: options.smsSender })
   await app.register(dialPlugin, { provider: options.dialProvider })
-  await app.register(imagesPlugin)
   await app.register(passwordsPlugin)
   await app.register(limitsPlugin)
   await app.register(guardPlugin)
 
   await app.register(operations, { prefix: API_PREFIX })
   await app.register(healthRoutes)
+  await app.register(metricsRoutes)
   await staticRoutes(app, {
     appDir: options.staticDir ?? join(REPO_ROOT, 'dist'),
-    imagesDir,
+    images: app.images.files.serving,
     packagesDir,
     apiRoot: API_ROOT,
     contentHosts: settings.contentHosts,
@@ -148,16 +181,41 @@ export interface StartOptions extends Omit<BuildOptions, 'settings'> {
   port: number
   host: string
   settings?: Partial<Settings>
+  /** open the metrics port the settings name (a worker leaves it to the primary, which adds them up) */
+  metricsPort?: boolean
+}
+
+export interface StartedServer {
+  url: string
+  /** where `/metrics` answers on a port of its own */
+  metricsUrl?: string
+  metrics: ServiceMetrics
+  close(): Promise<void>
 }
 
 /** Builds the service with the demo data, listens, and tells where. */
-export async function startServer(options: StartOptions): Promise<{ url: string; close(): Promise<void> }> {
+export async function startServer(options: StartOptions): Promise<StartedServer> {
   const settings = { ...loadSettings(process.env), ...options.settings }
   const app = await buildServer({ seed: true, ...options, settings })
   await app.listen({ port: options.port, host: options.host })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : options.port
-  return { url: shownUrl(options.host, port), close: () => closeGracefully(app) }
+  const scrapes =
+    options.metricsPort !== false && settings.metricsPort !== undefined
+      ? await listenForScrapes(settings.metricsPort, settings.metricsHost, () => scrape(app.metrics))
+      : undefined
+  return {
+    url: shownUrl(options.host, portOf(app.server, options.port)),
+    metricsUrl: scrapes && `${shownUrl(settings.metricsHost, portOf(scrapes, 0))}${METRICS_PATH}`,
+    metrics: app.metrics,
+    async close() {
+      scrapes?.close()
+      await closeGracefully(app)
+    },
+  }
+}
+
+export function portOf(server: Server, fallback: number): number {
+  const address = server.address()
+  return typeof address === 'object' && address ? address.port : fallback
 }
 
 /**

@@ -256,11 +256,12 @@ function databaseUrl(env: Env): string {
   return raw
 }
 
-/** "1" turns a switch on; empty or "0" leaves it off. */
+/** "1" (or "true") turns a switch on; empty, "0" (or "false") leaves it off. */
 function flag(env: Env, name: string): boolean {
-  const raw = env[name]?.trim() ?? ''
-  if (raw !== '' && raw !== '0' && raw !== '1') throw new Error(`${name} must be 1 or 0, got "${raw}"`)
-  return raw === '1'
+  const raw = env[name]?.trim().toLowerCase() ?? ''
+  if (raw === '1' || raw === 'true') return true
+  if (raw === '' || raw === '0' || raw === 'false') return false
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`)
 }
 
 /** The dial provider and what it needs; `http` without its address would fail every dial. */
@@ -319,14 +320,6 @@ function choice<T extends string>(env: Env, name: string, options: readonly T[],
   return raw as T
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase()
-  if (!raw) return fallback
-  if (raw === 'true' || raw === '1') return true
-  if (raw === 'false' || raw === '0') return false
-  throw new Error(`${name} must be "true" or "false", got "${raw}"`)
-}
-
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]'])
 
 /**
@@ -380,7 +373,7 @@ function imageStore(env: Env): ImageStoreSettings {
     bucket,
     accessKeyId,
     secretAccessKey,
-    forcePathStyle: flag(env, 'ZELNARO_S3_FORCE_PATH_STYLE', false),
+    forcePathStyle: flag(env, 'ZELNARO_S3_FORCE_PATH_STYLE'),
     publicUrl: publicUrl && !publicUrl.endsWith('/') ? `${publicUrl}/` : publicUrl,
   }
 }

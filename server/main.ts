@@ -1,14 +1,15 @@
 import cluster from 'node:cluster'
-import { API_PREFIX, buildServer, OPENAPI_PATH, shownUrl, startServer } from './app'
+import { API_PREFIX, buildServer, OPENAPI_PATH, portOf, shownUrl, startServer } from './app'
 import { runWorkerPool } from './cluster'
 import { loadSettings, type Settings } from './config'
 import { describeTarget } from './db/database'
+import { answerPrimaryScrapes, listenForScrapes, METRICS_PATH, workersScrape } from './services/metrics'
 import { databaseTarget } from './plugins/app/database'
 
 /** A request still running this long after SIGTERM is given up, so a stop never hangs. */
 const SHUTDOWN_LIMIT_MS = 20_000
 
-function banner(settings: Settings, url: string): string {
+function banner(settings: Settings, url: string, metricsUrl?: string): string {
   const password = settings.demoPasswordFromEnv
     ? '（ZELNARO_DEMO_PASSWORD 中设置的密码）'
     : settings.demoPassword
@@ -21,6 +22,7 @@ function banner(settings: Settings, url: string): string {
     `  演示账号:      ${settings.demoPhone} / ${password}`,
     settings.smsSender === 'development' ? '  短信验证码:    开发模式，验证码显示在提示和日志中' : '',
     settings.dialProvider === 'development' ? '  虚拟拨号:      开发模式，拨打的是发布者的真实号码' : '',
+    metricsUrl ? `  监控指标:      ${metricsUrl}` : '',
   ]
   return ['', ...lines.filter(Boolean), ''].join('\n') + '\n'
 }
@@ -33,8 +35,11 @@ async function runInstance(settings: Settings, quiet: boolean) {
     dataDir: settings.dataDir,
     logLevel: settings.logLevel,
     settings,
+    metricsPort: cluster.isPrimary,
   })
-  if (!quiet) process.stdout.write(banner(settings, server.url))
+  // A worker's figures are added up by the primary, which answers the metrics port.
+  if (cluster.isWorker) answerPrimaryScrapes(server.metrics)
+  if (!quiet) process.stdout.write(banner(settings, server.url, server.metricsUrl))
 
   let stopping = false
   const stop = async () => {
@@ -61,10 +66,15 @@ async function runPrimary(settings: Settings) {
     logLevel: settings.logLevel,
   })
   await prepared.close()
+  const scrapes =
+    settings.metricsPort === undefined
+      ? undefined
+      : await listenForScrapes(settings.metricsPort, settings.metricsHost, workersScrape())
+  const metricsUrl = scrapes && `${shownUrl(settings.metricsHost, portOf(scrapes, 0))}${METRICS_PATH}`
   runWorkerPool({
     workers: settings.workers,
     log: (line) => process.stdout.write(`${line}\n`),
-    onListening: (port) => process.stdout.write(banner(settings, shownUrl(settings.host, port))),
+    onListening: (port) => process.stdout.write(banner(settings, shownUrl(settings.host, port), metricsUrl)),
   })
 }
 

@@ -89,6 +89,21 @@ const typeParsers = {
       : (pg.types.getTypeParser(oid, format) as (text: string) => unknown)) as typeof pg.types.getTypeParser,
 }
 
+/** A pool's figures: connections running a query, and queries waiting for one. */
+export interface ConnectionFigures {
+  inUse: number
+  waiting: number
+}
+
+/** Each PostgreSQL database's pool, for its figures; Kysely keeps its dialect's pool to itself. */
+const pools = new WeakMap<Db, pg.Pool>()
+
+/** Undefined on the embedded database, which has one connection and no pool. */
+export function connectionFigures(db: Db): ConnectionFigures | undefined {
+  const pool = pools.get(db)
+  return pool && { inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }
+}
+
 function openPostgres(target: Extract<DatabaseTarget, { dialect: 'postgres' }>): Db {
   const pool = new pg.Pool({
     connectionString: target.url,
@@ -102,7 +117,9 @@ function openPostgres(target: Extract<DatabaseTarget, { dialect: 'postgres' }>):
   })
   // An idle connection the server dropped is replaced by the pool; without a listener it would end the process.
   pool.on('error', (error) => target.onPoolError?.(error))
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  pools.set(db, pool)
+  return db
 }
 
 export function openDatabase(target: DatabaseTarget): Db {

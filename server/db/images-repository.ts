@@ -71,6 +71,13 @@ export function createImagesRepository(db: Db, clock: Clock) {
         .execute()
       return rows.map((r) => ({ path: r.path, createTime: r.create_time }))
     },
+    async count(): Promise<number> {
+      const { n } = await db
+        .selectFrom('images')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      return Number(n)
+    },
     async remove(path: string): Promise<void> {
       await db.deleteFrom('images').where('path', '=', path).execute()
     },

@@ -11,6 +11,11 @@ export interface NewSmsCode {
   expires_at: number
 }
 
+export interface IssuedCode {
+  codeId: number
+  sendId: number
+}
+
 /** Codes sent by text and the sends per phone that the limits count. */
 export function createSmsCodesRepository(db: Db) {
   return {
@@ -34,9 +39,9 @@ export function createSmsCodesRepository(db: Db) {
       return Number(count)
     },
     /** The new code replaces the unspent one for the same use; sends older than a day are swept. */
-    async issue(code: NewSmsCode): Promise<void> {
+    async issue(code: NewSmsCode): Promise<IssuedCode> {
       const now = code.created_at
-      await db.transaction().execute(async (trx) => {
+      return db.transaction().execute(async (trx) => {
         await trx
           .updateTable('sms_codes')
           .set({ spent: 1 })
@@ -44,16 +49,29 @@ export function createSmsCodesRepository(db: Db) {
           .where('event', '=', code.event)
           .where('spent', '=', 0)
           .execute()
-        await trx
+        const { id: codeId } = await trx
           .insertInto('sms_codes')
           .values({ ...code, wrong_tries: 0, spent: 0 })
-          .execute()
-        await trx.insertInto('sms_sends').values({ phone: code.phone, sent_at: now }).execute()
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const { id: sendId } = await trx
+          .insertInto('sms_sends')
+          .values({ phone: code.phone, sent_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
         await trx
           .deleteFrom('sms_sends')
           .where('phone', '=', code.phone)
           .where('sent_at', '<=', now - DAY_MS)
           .execute()
+        return { codeId, sendId }
+      })
+    },
+    /** A code that never reached the phone: it works for nothing, and its send counts for no limit. */
+    async withdraw({ codeId, sendId }: IssuedCode): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('sms_codes').where('id', '=', codeId).execute()
+        await trx.deleteFrom('sms_sends').where('id', '=', sendId).execute()
       })
     },
     latest: (phone: string, event: string) =>

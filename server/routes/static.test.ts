@@ -119,10 +119,9 @@ describe('SVG pictures go out compressed', () => {
   const SVG = `<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="1" height="1"/>'.repeat(300)}</svg>`
   const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
 
-  beforeAll(() => {
-    mkdirSync(join(t.dataDir, 'images', 'art'), { recursive: true })
-    writeFileSync(join(t.dataDir, 'images', 'art', 'a.svg'), SVG)
-    writeFileSync(join(t.dataDir, 'images', 'art', 'p.png'), PNG)
+  beforeAll(async () => {
+    await t.app.images.files.write('art/a.svg', SVG)
+    await t.app.images.files.write('art/p.png', PNG)
   })
 
   it.each([

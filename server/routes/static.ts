@@ -6,12 +6,14 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { fail } from '../http/envelope'
+import { IMAGE_CACHE_CONTROL, isStoredPathShape, type ImageRead, type ImageServing } from '../services/images'
 import { homePageRoutes } from './home-page'
 
 export interface StaticOptions {
   /** the built app */
   appDir: string
-  imagesDir: string
+  /** where `/images/` answers from */
+  images: ImageServing
   /** where an update package may be put */
   packagesDir: string
   /** everything below it is the service's, and answers in envelopes: "/zelnaro/api/" */
@@ -83,6 +85,55 @@ export function safeHeaders(hosts: string[]): Record<string, string> {
   }
 }
 
+/** Opened on their own, even our SVG artwork gets no script and no outside fetches. */
+const IMAGE_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
+  'Cache-Control': IMAGE_CACHE_CONTROL,
+}
+
+const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+
+/**
+ * `/images/<path>`: from the folder; or streamed from the object store with its type, length and
+ * tag (a missing object is 404); or, where the store is public, sent there.
+ */
+async function imageRoutes(app: FastifyInstance, serving: ImageServing): Promise<void> {
+  if (serving.from === 'folder') {
+    await app.register(fastifyStatic, {
+      root: serving.dir,
+      prefix: '/images/',
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      setHeaders: (res) => {
+        for (const [name, value] of Object.entries(IMAGE_HEADERS)) res.setHeader(name, value)
+      },
+    })
+    return
+  }
+  app.get('/images/*', { schema: { hide: true } }, async (request, reply) => {
+    const path = (request.params as { '*': string })['*']
+    if (!isStoredPathShape(path)) return notFound(reply)
+    if (serving.from === 'public') return reply.redirect(`${serving.baseUrl}${path}`, 302)
+    let image: ImageRead
+    try {
+      image = await serving.read(path, request.headers['if-none-match'])
+    } catch (error) {
+      request.log.warn({ err: error, path }, 'image store did not answer')
+      return reply.code(503).type('text/plain; charset=utf-8').send('Service Unavailable')
+    }
+    if (image === 'missing') return notFound(reply)
+    reply.headers(IMAGE_HEADERS)
+    if (image === 'unchanged') return reply.code(304).send()
+    reply.type(image.type)
+    if (image.length !== undefined) reply.header('Content-Length', image.length)
+    if (image.etag) reply.header('ETag', image.etag)
+    if (image.lastModified) reply.header('Last-Modified', image.lastModified.toUTCString())
+    return reply.send(image.body)
+  })
+}
+
 /** Addresses that open the home tab, whose largest picture is the first banner. */
 const HOME_PATHS = new Set(['/', '/index.html', '/pages/tabbar/index/index'])
 
@@ -116,22 +167,7 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
     return payload
   })
 
-  await app.register(fastifyStatic, {
-    root: options.imagesDir,
-    prefix: '/images/',
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders(res) {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      // Opened on their own, even our SVG artwork gets no script and no outside fetches.
-      res.setHeader(
-        'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
-      )
-      res.setHeader('Cache-Control', 'public, max-age=86400')
-    },
-  })
+  await imageRoutes(app, options.images)
 
   await app.register(fastifyStatic, {
     root: options.packagesDir,

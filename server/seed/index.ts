@@ -1,11 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import { hashPassword, type ScryptCost } from '../services/password-hash'
 import { newContactHandle } from '../db/contact-handle'
 import { formatTime, type Clock } from '../lib/clock'
 import type { Settings } from '../config'
 import type { Db } from '../db/database'
+import type { ImageFiles } from '../services/images'
 import { cityKey } from '../db/listings-repository'
 import type { EvaluatesTable, NewInfo } from '../db/schema'
 import type { Insertable } from 'kysely'
@@ -24,7 +23,8 @@ interface SeedDeps {
   db: Db
   clock: Clock
   settings: Pick<Settings, 'demoPhone' | 'demoPassword'>
-  imagesDir: string
+  /** where the artwork goes */
+  files: Pick<ImageFiles, 'write'>
   passwordCost: ScryptCost
   log?: FastifyBaseLogger
 }
@@ -36,8 +36,8 @@ interface CityPlace {
   longitude: number
 }
 
-function writeArtwork(imagesDir: string, random: Random): string[] {
-  const files: [string, string][] = [
+async function writeArtwork(files: Pick<ImageFiles, 'write'>, random: Random): Promise<string[]> {
+  const artwork: [string, string][] = [
     ...T.CATEGORIES.map((c): [string, string] => [`icons/${c.id}.svg`, categoryIcon(c.id)]),
     ...T.BANNERS.map((b, i): [string, string] => [
       `banners/${i + 1}.svg`,
@@ -52,12 +52,8 @@ function writeArtwork(imagesDir: string, random: Random): string[] {
     ]),
     ['about/logo.svg', logo()],
   ]
-  for (const [path, content] of files) {
-    const file = join(imagesDir, path)
-    mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, content)
-  }
-  return files.map(([path]) => path)
+  for (const [path, content] of artwork) await files.write(path, content)
+  return artwork.map(([path]) => path)
 }
 
 function photoPaths(category: number): string[] {
@@ -216,7 +212,7 @@ export async function seedDemo(deps: SeedDeps): Promise<boolean> {
   const random = createRandom(SEED)
   const now = clock.now()
   const at = (minutesAgo: number) => formatTime(now - minutesAgo * 60_000)
-  const artwork = writeArtwork(deps.imagesDir, random)
+  const artwork = await writeArtwork(deps.files, random)
   const cities = cityPlaces()
   const demoHash = await hashPassword(deps.settings.demoPassword, deps.passwordCost)
 

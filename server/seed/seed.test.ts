@@ -1,9 +1,7 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InfoRecord, PageResult } from '../../protocol'
 import { DEFAULT_SETTINGS } from '../config'
-import { build, get, post, TEST_SCRYPT, type TestService } from '../test/helper'
+import { build, get, keptImages, post, TEST_SCRYPT, type TestService } from '../test/helper'
 import { seedDemo } from './index'
 import { COMMENTS } from './texts'
 
@@ -34,7 +32,7 @@ describe('demo data', () => {
       db: first.db,
       clock: first.clock,
       settings: DEFAULT_SETTINGS,
-      imagesDir: join(first.dataDir, 'images'),
+      files: first.app.images.files,
       passwordCost: TEST_SCRYPT,
     })
     expect(again).toBe(false)
@@ -108,9 +106,9 @@ describe('demo data', () => {
   it('only points at pictures it drew', async () => {
     const paths = (await listings(first)).flatMap((r) => JSON.parse(r.img_urls) as string[])
     const users = await first.db.selectFrom('users').select('avatar').execute()
-    for (const path of new Set([...paths, ...users.map((u) => u.avatar).filter(Boolean)])) {
-      expect(existsSync(join(first.dataDir, 'images', path))).toBe(true)
-    }
+    const drawn = new Set(await keptImages(first))
+    const named = [...new Set([...paths, ...users.map((u) => u.avatar).filter(Boolean)])]
+    expect(named.filter((path) => !drawn.has(path))).toEqual([])
   })
 
   it('gives every listing a contact number the dialling accepts', async () => {

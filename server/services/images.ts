@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, opendir, rename, rm, stat } from 'node:fs/promises'
+import { mkdir, opendir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, join, relative, sep } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { formatTime, type Clock } from '../lib/clock'
 import type { ImagesRepository } from '../db/images-repository'
-import { refuse } from '../http/envelope'
+import { Refusal, refuse } from '../http/envelope'
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -53,6 +53,15 @@ export interface ImageStore {
   sweepLeftovers(beforeMs: number): Promise<{ partial: number; unnamed: number }>
   /** Removes the files of images whose rows are gone already (those of a deleted account). */
   discard(paths: string[]): Promise<void>
+  readonly files: ImageFiles
+}
+
+/** What the metrics count of the uploads that reach the store. */
+export interface UploadCounts {
+  stored(bytes: number): void
+  refused(): void
+  /** the store did not take one */
+  failed(): void
 }
 
 /**
@@ -64,7 +73,7 @@ export function longestUploadMs(bodyTimeoutSeconds: number): number {
 }
 
 /** Where uploads are stored, under the image base; seeded artwork lies beside it. */
-const UPLOADS = 'uploads'
+export const UPLOADS = 'uploads'
 
 /** Uploads get a day to be used in a listing, an avatar or feedback. */
 export const UNUSED_UPLOAD_MS = 86_400_000
@@ -85,18 +94,59 @@ function measuring() {
   return { tap, seen }
 }
 
+/** What `/images/<path>` answers with, by the extension this service gives every stored image. */
+export const IMAGE_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+}
+
+export const imageTypeOf = (path: string) =>
+  IMAGE_TYPES[path.slice(path.lastIndexOf('.') + 1)] ?? 'application/octet-stream'
+
+/** Stored images never change under their name: caches may keep them for a day. */
+export const IMAGE_CACHE_CONTROL = 'public, max-age=86400'
+
+/** An image read from a store for `/images/<path>`. */
+export interface StoredImage {
+  body: Readable
+  type: string
+  length?: number
+  etag?: string
+  lastModified?: Date
+}
+
+/** `unchanged`: the caller's copy (its If-None-Match) is still the stored one. */
+export type ImageRead = StoredImage | 'unchanged' | 'missing'
+
+/** How `/images/<path>` is answered. */
+export type ImageServing =
+  /** files on this machine, sent from the folder */
+  | { from: 'folder'; dir: string }
+  /** read from the store and passed on */
+  | { from: 'store'; read(path: string, ifNoneMatch?: string): Promise<ImageRead> }
+  /** sent to where the store is public (a CDN, the bucket's own address) */
+  | { from: 'public'; baseUrl: string }
+
 /**
- * Where the bytes of an image go. The default is a folder (`<data dir>/images`), which several
- * instances on one machine share; an object store plugs in here with its own `write` and serves
- * `/images/<path>` itself (or through the CDN in front of it).
+ * Where the bytes of an image go: a folder (`<data dir>/images`), which several instances on one
+ * machine share, or an object store (`object-store.ts`) that any number of instances share.
  */
 export interface ImageFiles {
   /** Takes a finished upload (a local file, moved or copied away) as the image at `path`. */
   put(path: string, localFile: string): Promise<void>
+  /** Keeps bytes made here (the seeded artwork) as the image at `path`. */
+  write(path: string, content: string | Buffer): Promise<void>
   /** Removes the image at `path`; nothing happens when it is already gone. */
   remove(path: string): Promise<void>
+  /** Why images cannot be kept right now, for the health check; undefined when they can. */
+  problem(): Promise<string | undefined>
   /** The paths of stored uploads (under `uploads/`) last written before `beforeMs`. */
   uploadsWrittenBefore(beforeMs: number): AsyncIterable<string>
+  readonly serving: ImageServing
+  close?(): Promise<void>
 }
 
 const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT'
@@ -122,12 +172,27 @@ async function* filesWrittenBefore(dir: string, beforeMs: number): AsyncIterable
   }
 }
 
+/** A store that did not take an upload; what was stored before is untouched. */
+export class ImageStoreFailure extends Error {
+  constructor(cause: unknown) {
+    super('the image store did not take the upload', { cause })
+  }
+}
+
+export const UPLOAD_FAILED_MESSAGE = '图片上传失败，请稍后重试'
+
 export function localFolderFiles(imagesDir: string): ImageFiles {
+  const fileOf = async (path: string) => {
+    const file = join(imagesDir, path)
+    await mkdir(dirname(file), { recursive: true })
+    return file
+  }
   return {
     async put(path, localFile) {
-      const file = join(imagesDir, path)
-      await mkdir(dirname(file), { recursive: true })
-      await rename(localFile, file)
+      await rename(localFile, await fileOf(path))
+    },
+    async write(path, content) {
+      await writeFile(await fileOf(path), content)
     },
     async remove(path) {
       await rm(join(imagesDir, path), { force: true })
@@ -137,6 +202,10 @@ export function localFolderFiles(imagesDir: string): ImageFiles {
         yield relative(imagesDir, file).split(sep).join('/')
       }
     },
+    async problem() {
+      return undefined
+    },
+    serving: { from: 'folder', dir: imagesDir },
   }
 }
 
@@ -147,9 +216,26 @@ export function createImageStore(deps: {
   /** where uploads wait until they are known to be images; never served */
   incomingDir: string
   maxBytes: number
+  counts?: UploadCounts
 }): ImageStore {
-  const { images, clock, files, incomingDir, maxBytes } = deps
+  const { images, clock, files, incomingDir, maxBytes, counts } = deps
+  /** Keeps a checked upload; a path whose row could not be written is not left in the store. */
+  const keep = async (path: string, incoming: string, userId: number) => {
+    try {
+      await files.put(path, incoming)
+    } catch (error) {
+      counts?.failed()
+      throw new ImageStoreFailure(error)
+    }
+    try {
+      await images.add(path, userId)
+    } catch (error) {
+      await files.remove(path).catch(() => undefined)
+      throw error
+    }
+  }
   return {
+    files,
     async store(userId, file) {
       await mkdir(incomingDir, { recursive: true })
       const name = randomBytes(16).toString('hex')
@@ -166,9 +252,12 @@ export function createImageStore(deps: {
         const month = formatTime(clock.now()).slice(0, 7).replace('-', '')
         // The name is made up here: nothing the sender chose ends up in a path.
         const path = `${UPLOADS}/${month}/${name}.${kind}`
-        await files.put(path, incoming)
-        await images.add(path, userId)
+        await keep(path, incoming, userId)
+        counts?.stored(seen.size)
         return path
+      } catch (error) {
+        if (error instanceof Refusal) counts?.refused()
+        throw error
       } finally {
         await rm(incoming, { force: true })
       }

@@ -156,7 +156,7 @@ describe('senders', () => {
       // Without the code, registering needs a guess: prove the log gave none away.
       const written = log.lines
         .map((line) => JSON.parse(line) as Record<string, unknown>)
-        .map(({ time: _time, pid: _pid, hostname: _host, ...rest }) => JSON.stringify(rest))
+        .map(({ time: _time, pid: _pid, hostname: _host, reqId: _id, ...rest }) => JSON.stringify(rest))
         .join('\n')
       expect(written).toContain('SMS code sent')
       expect(written).not.toMatch(/\d{6}/)

@@ -1,7 +1,6 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Clock } from '../lib/clock'
-import type { SmsSenderName } from '../config'
 import type { SmsCodesRepository } from '../db/sms-codes-repository'
 import { refuse } from '../http/envelope'
 import { sha256 } from '../lib/hash'
@@ -26,13 +25,21 @@ export interface SmsMessage {
   code: string
 }
 
-/** Hands a code to the phone. What it returns becomes the reply's `data` text. */
+/**
+ * Hands a code to the phone. What it returns becomes the reply's `data` text; a code it could not
+ * send is an error it throws (`SmsNotSent` says why). `log` is the request's, so its lines carry
+ * the request's id.
+ */
 export interface SmsSender {
   readonly name: string
-  send(message: SmsMessage): Promise<string>
+  send(message: SmsMessage, log: FastifyBaseLogger): Promise<string>
   /** lets a gateway client end its connections when the service stops */
   close?(): Promise<void>
 }
+
+export class SmsNotSent extends Error {}
+
+export const SEND_FAILED_MESSAGE = '验证码发送失败，请稍后重试'
 
 export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***'
@@ -42,10 +49,10 @@ export function maskPhone(phone: string): string {
  * For a person trying the app on their own machine (and for the browser tests): the code is
  * written to the log and handed back in the reply, as no real text message is sent.
  */
-export function developmentSender(log: FastifyBaseLogger): SmsSender {
+export function developmentSender(): SmsSender {
   return {
     name: 'development',
-    async send({ phone, event, code }) {
+    async send({ phone, event, code }, log) {
       log.info({ phone: maskPhone(phone), event }, `development SMS code: ${code}`)
       return `验证码已发送：${code}`
     },
@@ -54,20 +61,16 @@ export function developmentSender(log: FastifyBaseLogger): SmsSender {
 
 /**
  * Stand-in for a real SMS gateway: it records that a code went out but never the code itself,
- * neither in the log nor in the reply. A gateway client takes its place in production.
+ * neither in the log nor in the reply. The `http` sender takes its place in production.
  */
-export function logOnlySender(log: FastifyBaseLogger): SmsSender {
+export function logOnlySender(): SmsSender {
   return {
     name: 'log',
-    async send({ phone, event }) {
+    async send({ phone, event }, log) {
       log.info({ phone: maskPhone(phone), event }, 'SMS code sent')
       return '验证码已发送'
     },
   }
-}
-
-export function senderByName(name: SmsSenderName, log: FastifyBaseLogger): SmsSender {
-  return name === 'log' ? logOnlySender(log) : developmentSender(log)
 }
 
 function codeHash(salt: string, phone: string, event: string, code: string): string {
@@ -75,8 +78,11 @@ function codeHash(salt: string, phone: string, event: string, code: string): str
 }
 
 export interface SmsCodes {
-  /** Sends a new code (the previous one for the same use stops working); returns the sender's text. */
-  send(phone: string, event: SmsEvent): Promise<string>
+  /**
+   * Sends a new code (the previous one for the same use stops working); returns the sender's text.
+   * A code the sender could not send is taken back: no wait before the next, no count for the day.
+   */
+  send(phone: string, event: SmsEvent, log: FastifyBaseLogger): Promise<string>
   /** Accepts a code once; refuses with a message that says what went wrong. */
   consume(phone: string, event: SmsEvent, code: string): Promise<void>
 }
@@ -87,11 +93,12 @@ export function createSmsCodes(deps: {
   sender: SmsSender
   dailyCap: number
   resendSeconds: number
+  counts?: { sent(): void; failed(): void }
 }): SmsCodes {
-  const { codes, clock, sender, dailyCap } = deps
+  const { codes, clock, sender, dailyCap, counts } = deps
   const resendMs = deps.resendSeconds * 1000
   return {
-    async send(phone, event) {
+    async send(phone, event, log) {
       const now = clock.now()
       const last = await codes.lastSentAt(phone)
       if (last !== undefined && now - last < resendMs) {
@@ -103,7 +110,8 @@ export function createSmsCodes(deps: {
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const salt = randomBytes(16).toString('hex')
-      await codes.issue({
+      // Written before it goes out, so a second request during a slow send finds the wait.
+      const issued = await codes.issue({
         phone,
         event,
         salt,
@@ -111,7 +119,16 @@ export function createSmsCodes(deps: {
         created_at: now,
         expires_at: now + CODE_LIFETIME_MS,
       })
-      return sender.send({ phone, event, code })
+      try {
+        const text = await sender.send({ phone, event, code }, log)
+        counts?.sent()
+        return text
+      } catch (error) {
+        counts?.failed()
+        log.warn({ err: error, phone: maskPhone(phone), event, sender: sender.name }, 'SMS code not sent')
+        await codes.withdraw(issued)
+        refuse(SEND_FAILED_MESSAGE)
+      }
     },
 
     async consume(phone, event, code) {

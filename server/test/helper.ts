@@ -1,6 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import { API_PREFIX, buildServer } from '../app'
 import type { ScryptCost } from '../services/password-hash'
@@ -9,8 +9,10 @@ import type { Settings } from '../config'
 import type { Db } from '../db/database'
 import type { DialProvider } from '../services/dial'
 import type { Envelope } from '../http/envelope'
+import type { ObjectStoreTuning } from '../services/object-store'
 import type { IdentityProvider, OutsideAccounts } from '../services/providers'
 import type { SmsMessage, SmsSender } from '../services/sms'
+import { startTestBucket, testsOnObjectStore, type TestBucket } from './object-store'
 import { createScratchDatabase, testsOnPostgres } from './postgres'
 
 /** Cheap enough for tests; the stored hash carries its cost, so nothing else changes. */
@@ -23,6 +25,8 @@ export interface TestService {
   /** every code the service texted, newest last */
   outbox: SmsMessage[]
   dataDir: string
+  /** where the images are kept on "service-s3" runs */
+  bucket?: TestBucket
   close(): Promise<void>
 }
 
@@ -39,6 +43,8 @@ export interface BuildTestOptions {
   passwordCost?: ScryptCost
   /** in place of the provider the settings name */
   dialProvider?: DialProvider
+  smsSender?: SmsSender
+  objectStoreTuning?: ObjectStoreTuning
 }
 
 /** Every test request comes from one address; tests of the limits set their own. */
@@ -54,6 +60,7 @@ const ROOMY_LIMITS: Partial<Settings> = {
 export async function build(options: BuildTestOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelnaro-test-'))
   const scratch = testsOnPostgres ? await createScratchDatabase() : undefined
+  const bucket = testsOnObjectStore ? await startTestBucket() : undefined
   const clock = manualClock()
   const outbox: SmsMessage[] = []
   const recorder: SmsSender = {
@@ -67,8 +74,14 @@ export async function build(options: BuildTestOptions = {}): Promise<TestService
     dataDir,
     clock,
     seed: options.seed ?? false,
-    settings: { ...ROOMY_LIMITS, ...options.settings, ...(scratch ? { databaseUrl: scratch.url } : {}) },
-    smsSender: options.realSender ? undefined : recorder,
+    settings: {
+      ...ROOMY_LIMITS,
+      ...(bucket ? { imageStore: bucket.store } : {}),
+      ...options.settings,
+      ...(scratch ? { databaseUrl: scratch.url } : {}),
+    },
+    smsSender: options.smsSender ?? (options.realSender ? undefined : recorder),
+    objectStoreTuning: options.objectStoreTuning,
     identity: options.identity,
     outsideAccounts: options.outsideAccounts,
     dialProvider: options.dialProvider,
@@ -82,12 +95,24 @@ export async function build(options: BuildTestOptions = {}): Promise<TestService
     clock,
     outbox,
     dataDir,
+    bucket,
     async close() {
       await app.close()
       await scratch?.drop()
+      await bucket?.stop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** The paths of every image a test service keeps, in its folder or its bucket. */
+export async function keptImages(t: TestService): Promise<string[]> {
+  if (t.bucket) return t.bucket.keys()
+  const root = join(t.dataDir, 'images')
+  if (!existsSync(root)) return []
+  return readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join('/'))
 }
 
 type Fields = Record<string, string | number | null | undefined>
@@ -204,16 +229,25 @@ export function multipart(files: FormFile[]) {
   }
 }
 
-/** Uploads one picture as the app does; answers its stored path. */
-export async function uploadPicture(t: TestService, token: string): Promise<string> {
-  const body = multipart([{ filename: 'photo.png', content: TINY_PNG }])
-  const response = await t.app.inject({
+/** One picture sent as the app sends it; the reply as it comes. */
+export async function uploadImage(
+  app: FastifyInstance,
+  token: string,
+  content = TINY_PNG,
+): Promise<Envelope<string>> {
+  const body = multipart([{ filename: 'photo.png', content }])
+  const response = await app.inject({
     method: 'POST',
     url: `${API_PREFIX}/common/uploadImageAli`,
     headers: { ...body.headers, token },
     payload: body.payload,
   })
-  const reply = response.json<Envelope<string>>()
+  return response.json<Envelope<string>>()
+}
+
+/** Uploads one picture as the app does; answers its stored path. */
+export async function uploadPicture(t: TestService, token: string): Promise<string> {
+  const reply = await uploadImage(t.app, token)
   if (reply.code !== 1) throw new Error(`upload refused: ${reply.msg}`)
   return reply.data
 }

@@ -1,6 +1,14 @@
 import { join } from 'node:path'
 import fp from 'fastify-plugin'
-import { createImageStore, localFolderFiles, longestUploadMs, type ImageStore } from '../../services/images'
+import type { ImageStoreSettings } from '../../config'
+import {
+  createImageStore,
+  localFolderFiles,
+  longestUploadMs,
+  type ImageFiles,
+  type ImageStore,
+} from '../../services/images'
+import { objectStoreFiles, type ObjectStoreTuning } from '../../services/object-store'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,18 +17,30 @@ declare module 'fastify' {
   }
 }
 
+export interface ImagesPluginOptions {
+  /** how long an object store may stay silent, and so on (tests shorten them) */
+  objectStoreTuning?: ObjectStoreTuning
+}
+
 /** How often uploads nothing uses are looked for. */
 const SWEEP_EVERY_MS = 60 * 60_000
 
-export default fp(
-  async (app) => {
+/** Where `ZELNARO_IMAGE_STORE` keeps the image bytes. */
+function filesFor(store: ImageStoreSettings, imagesDir: string, tuning?: ObjectStoreTuning): ImageFiles {
+  return store.kind === 's3' ? objectStoreFiles(store, tuning) : localFolderFiles(imagesDir)
+}
+
+export default fp<ImagesPluginOptions>(
+  async (app, options) => {
     const { imagesDir, clock, settings } = app.config
+    const files = filesFor(settings.imageStore, imagesDir, options.objectStoreTuning)
     const images = createImageStore({
       images: app.repositories.images,
       clock,
-      files: localFolderFiles(imagesDir),
+      files,
       incomingDir: join(settings.dataDir, 'incoming'),
       maxBytes: settings.uploadMaxBytes,
+      counts: app.metrics.uploads,
     })
     app.decorate('images', images)
     // Several instances may sweep at once: each removal is harmless to repeat.
@@ -44,7 +64,10 @@ export default fp(
     })
     const timer = setInterval(sweep, SWEEP_EVERY_MS)
     timer.unref()
-    app.addHook('onClose', async () => clearInterval(timer))
+    app.addHook('onClose', async () => {
+      clearInterval(timer)
+      await files.close?.()
+    })
   },
-  { name: 'images', dependencies: ['config', 'repositories'] },
+  { name: 'images', dependencies: ['config', 'repositories', 'metrics'] },
 )

@@ -1,5 +1,13 @@
 import fp from 'fastify-plugin'
-import { createSmsCodes, senderByName, type SmsCodes, type SmsSender } from '../../services/sms'
+import type { Settings } from '../../config'
+import {
+  createSmsCodes,
+  developmentSender,
+  logOnlySender,
+  type SmsCodes,
+  type SmsSender,
+} from '../../services/sms'
+import { httpSender } from '../../services/sms-http'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,10 +21,23 @@ export interface SmsPluginOptions {
   sender?: SmsSender
 }
 
+/** The sender `ZELNARO_SMS_SENDER` names; a provider with an API of its own is added here. */
+export function senderFor(settings: Pick<Settings, 'smsSender' | 'smsHttp'>): SmsSender {
+  switch (settings.smsSender) {
+    case 'log':
+      return logOnlySender()
+    case 'http':
+      if (!settings.smsHttp) throw new Error('ZELNARO_SMS_SENDER=http needs ZELNARO_SMS_HTTP_URL')
+      return httpSender(settings.smsHttp)
+    case 'development':
+      return developmentSender()
+  }
+}
+
 export default fp<SmsPluginOptions>(
   async (app, options) => {
     const { settings, clock } = app.config
-    const sender = options.sender ?? senderByName(settings.smsSender, app.log)
+    const sender = options.sender ?? senderFor(settings)
     app.decorate(
       'sms',
       createSmsCodes({
@@ -25,11 +46,15 @@ export default fp<SmsPluginOptions>(
         sender,
         dailyCap: settings.smsDailyCap,
         resendSeconds: settings.smsResendSeconds,
+        counts: {
+          sent: () => app.metrics.smsSent(sender.name),
+          failed: () => app.metrics.smsFailed(sender.name),
+        },
       }),
     )
     app.addHook('onClose', async () => {
       await sender.close?.()
     })
   },
-  { name: 'sms', dependencies: ['config', 'repositories'] },
+  { name: 'sms', dependencies: ['config', 'repositories', 'metrics'] },
 )

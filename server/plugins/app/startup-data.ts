@@ -31,17 +31,19 @@ async function oneAtATime(db: Db, work: (db: Db) => Promise<void>): Promise<void
 /** The newest version per platform is a setting; it joins the version history when it is new. */
 export default fp<StartupDataOptions>(
   async (app, options) => {
-    const { settings, clock, imagesDir, passwordCost } = app.config
+    const { settings, clock, passwordCost } = app.config
     for (const type of [1, 2] as PlatformType[]) {
       const { versionCode, versionName } = settings.latestVersions[type]
       await app.repositories.versions.record(type, versionCode, versionName)
     }
     if (options.seed) {
       await oneAtATime(app.db, async (db) => {
-        const seeded = await seedDemo({ db, clock, settings, imagesDir, passwordCost, log: app.log })
+        // Only the instance that finds the database empty puts the artwork where the images are kept.
+        const { files } = app.images
+        const seeded = await seedDemo({ db, clock, settings, files, passwordCost, log: app.log })
         if (seeded) await catchUpIdCounters(db)
       })
     }
   },
-  { name: 'startup-data', dependencies: ['config', 'database', 'repositories'] },
+  { name: 'startup-data', dependencies: ['config', 'database', 'repositories', 'images'] },
 )

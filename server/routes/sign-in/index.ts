@@ -56,7 +56,7 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
           refuse('请使用当前账号的手机号获取验证码')
       }
       await limits.smsSent(request.ip)
-      return ok(await sms.send(phone, event), '发送成功')
+      return ok(await sms.send(phone, event, request.log), '发送成功')
     },
   )
 

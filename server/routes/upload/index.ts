@@ -5,6 +5,7 @@ import { OPERATIONS } from '../../../protocol'
 import { isObject } from '../../../protocol/guards'
 import { currentUser } from '../../services/guards'
 import { ok, Refusal, refuse } from '../../http/envelope'
+import { ImageStoreFailure, UPLOAD_FAILED_MESSAGE } from '../../services/images'
 import { envelope, tokenHeader } from '../schemas'
 
 function codeOf(error: unknown): string | undefined {
@@ -55,6 +56,10 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!path) refuse('请选择要上传的图片')
         return ok(path, '上传成功')
       } catch (error) {
+        if (error instanceof ImageStoreFailure) {
+          request.log.warn({ err: error.cause }, 'the image store did not take an upload')
+          refuse(UPLOAD_FAILED_MESSAGE)
+        }
         if (codeOf(error) === 'FST_REQ_FILE_TOO_LARGE') refuse(`图片不能超过${limitMb}MB`)
         if (isBrokenForm(error)) {
           request.log.info({ err: error }, 'broken upload form')

@@ -1,15 +1,17 @@
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { hostname } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX } from '../../app'
 import { formatTime } from '../../lib/clock'
+import { testsOnObjectStore } from '../../test/object-store'
 import { THIS_PROCESS } from '../../db/holders'
 import type { Envelope } from '../../http/envelope'
 import {
   build,
+  keptImages,
   logCapture,
   multipart,
   register,
@@ -51,27 +53,26 @@ async function upload(parts: FormFile[], withToken = token, service = t): Promis
   return response.json<Envelope<string>>()
 }
 
-function uploadedFiles(): string[] {
-  const root = join(t.dataDir, 'images', 'uploads')
-  if (!existsSync(root)) return []
-  return readdirSync(root, { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile())
-    .map((e) => e.name)
-}
+const uploadedFiles = async () => (await keptImages(t)).filter((path) => path.startsWith('uploads/'))
 
 describe('image upload', () => {
   it.each([
-    ['a PNG', PNG, 'png'],
-    ['a JPEG', JPEG, 'jpg'],
-    ['a GIF', GIF, 'gif'],
-    ['a WebP', WEBP, 'webp'],
-  ])('stores %s under a made-up name and serves it', async (_case, content, ext) => {
+    ['a PNG', PNG, 'png', 'image/png'],
+    ['a JPEG', JPEG, 'jpg', 'image/jpeg'],
+    ['a GIF', GIF, 'gif', 'image/gif'],
+    ['a WebP', WEBP, 'webp', 'image/webp'],
+  ])('stores %s under a made-up name and serves it', async (_case, content, ext, type) => {
     const reply = await upload([{ filename: 'IMG_0001.HEIC', type: 'text/plain', content }])
     expect(reply.code).toBe(1)
     expect(reply.data).toMatch(new RegExp(`^uploads/\\d{6}/[0-9a-f]{32}\\.${ext}$`))
     const served = await t.app.inject({ method: 'GET', url: `/images/${reply.data}` })
     expect(served.statusCode).toBe(200)
-    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.headers).toMatchObject({
+      'content-type': type,
+      'content-length': String(content.length),
+      'cache-control': 'public, max-age=86400',
+      'x-content-type-options': 'nosniff',
+    })
     expect(served.rawPayload.equals(content)).toBe(true)
   })
 
@@ -112,19 +113,19 @@ describe('image upload', () => {
       },
     ],
   ])('refuses %s', async (_case, part) => {
-    const before = uploadedFiles().length
+    const before = (await uploadedFiles()).length
     expect(await upload([part])).toMatchObject({ code: 0, msg: '只能上传图片（JPG、PNG、GIF、WebP）' })
-    expect(uploadedFiles()).toHaveLength(before)
+    expect(await uploadedFiles()).toHaveLength(before)
   })
 
   it('refuses a file above the size cap and keeps nothing of it', async () => {
-    const before = uploadedFiles().length
+    const before = (await uploadedFiles()).length
     const big = Buffer.concat([PNG, Buffer.alloc(1024 * 1024)])
     expect(await upload([{ filename: 'big.png', content: big }])).toMatchObject({
       code: 0,
       msg: '图片不能超过1MB',
     })
-    expect(uploadedFiles()).toHaveLength(before)
+    expect(await uploadedFiles()).toHaveLength(before)
   })
 
   it.each(['../../../../tmp/evil.png', '..\\..\\evil.png', '/etc/passwd', 'x".png', '%2e%2e%2fevil.png'])(
@@ -142,9 +143,9 @@ describe('image upload', () => {
     ['without a token', { token: '' }, 2],
     ['with a stale token', { token: 'expired' }, 2],
   ])('refuses an upload %s', async (_case, { token: withToken }, code) => {
-    const before = uploadedFiles().length
+    const before = (await uploadedFiles()).length
     expect((await upload([{ filename: 'a.png', content: PNG }], withToken)).code).toBe(code)
-    expect(uploadedFiles()).toHaveLength(before)
+    expect(await uploadedFiles()).toHaveLength(before)
   })
 
   it('asks for a picture when the form has none under "files"', async () => {
@@ -197,7 +198,7 @@ describe('a broken form', () => {
     expect(
       logs.lines.map((line) => JSON.parse(line) as { level: number }).filter((l) => l.level >= 50),
     ).toEqual([])
-    expect(existsSync(join(s.dataDir, 'images', 'uploads'))).toBe(false)
+    expect(await keptImages(s)).toEqual([])
   })
 })
 
@@ -262,9 +263,9 @@ describe('whose images', () => {
     t.clock.advance(25 * 3600_000)
     const fresh = await png()
     await t.app.images.sweepUnused()
-    const kept = (path: string) => existsSync(join(t.dataDir, 'images', path))
-    expect([inListing, asAvatar, inFeedback, fresh].map(kept)).toEqual([true, true, true, true])
-    expect(kept(unused)).toBe(false)
+    const kept = await keptImages(t)
+    expect([inListing, asAvatar, inFeedback, fresh].filter((path) => kept.includes(path))).toHaveLength(4)
+    expect(kept).not.toContain(unused)
     expect(await send('/user/profile', { avatar: unused }, token)).toMatchObject({ code: 0 })
   })
 })
@@ -358,36 +359,40 @@ describe('uploads per user', () => {
 describe('after a process stopped mid-upload', () => {
   const png = [{ filename: 'a.png', content: PNG }]
 
-  it('the start removes partial uploads and stored files without a row, sparing the recent', async () => {
-    const s = await build()
-    try {
-      const longAgo = (s.clock.now() - 10 * 60_000) / 1000
-      const justNow = s.clock.now() / 1000
-      const plant = (path: string, writtenAt: number) => {
-        const file = join(s.dataDir, path)
-        mkdirSync(dirname(file), { recursive: true })
-        writeFileSync(file, PNG)
-        utimesSync(file, writtenAt, writtenAt)
-        return file
+  // Files planted in the folder; the bucket's own case is in object-store.test.ts.
+  it.skipIf(testsOnObjectStore)(
+    'the start removes partial uploads and stored files without a row, sparing the recent',
+    async () => {
+      const s = await build()
+      try {
+        const longAgo = (s.clock.now() - 10 * 60_000) / 1000
+        const justNow = s.clock.now() / 1000
+        const plant = (path: string, writtenAt: number) => {
+          const file = join(s.dataDir, path)
+          mkdirSync(dirname(file), { recursive: true })
+          writeFileSync(file, PNG)
+          utimesSync(file, writtenAt, writtenAt)
+          return file
+        }
+        const gone = [plant('incoming/3f2a9c', longAgo), plant('images/uploads/202503/unnamed.png', longAgo)]
+        const kept = [
+          plant('incoming/7be410', justNow),
+          plant('images/uploads/202503/unnamed-yet.png', justNow),
+          plant('images/uploads/202503/named.png', longAgo),
+          plant('images/artwork/banner.png', longAgo),
+        ]
+        await s.db
+          .insertInto('images')
+          .values({ path: 'uploads/202503/named.png', user_id: null, create_time: '2025-03-01 09:00:00' })
+          .execute()
+        await s.app.ready()
+        expect(gone.filter(existsSync)).toEqual([])
+        expect(kept.filter(existsSync)).toEqual(kept)
+      } finally {
+        await s.close()
       }
-      const gone = [plant('incoming/3f2a9c', longAgo), plant('images/uploads/202503/unnamed.png', longAgo)]
-      const kept = [
-        plant('incoming/7be410', justNow),
-        plant('images/uploads/202503/unnamed-yet.png', justNow),
-        plant('images/uploads/202503/named.png', longAgo),
-        plant('images/artwork/banner.png', longAgo),
-      ]
-      await s.db
-        .insertInto('images')
-        .values({ path: 'uploads/202503/named.png', user_id: null, create_time: '2025-03-01 09:00:00' })
-        .execute()
-      await s.app.ready()
-      expect(gone.filter(existsSync)).toEqual([])
-      expect(kept.filter(existsSync)).toEqual(kept)
-    } finally {
-      await s.close()
-    }
-  })
+    },
+  )
 
   it.each([
     ['a process that died', 'dead', 1],
