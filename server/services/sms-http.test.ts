@@ -46,7 +46,8 @@ async function startProvider() {
       received.length = 0
     },
     /** the codes the provider was asked to text */
-    codes: () => received.map((r) => /(\d{6})/.exec(r.body)?.[1] ?? ''),
+    codes: () =>
+      received.map((r) => /(\d{6})/.exec((JSON.parse(r.body) as { message: string }).message)?.[1]),
     async stop() {
       for (const response of waiting) response.destroy()
       server.closeAllConnections()
@@ -132,12 +133,13 @@ describe('a code the provider could not send', () => {
     provider.answer(400)
     expect(await ask(phone)).toMatchObject({ code: 0, msg: '验证码发送失败，请稍后重试' })
     const [unsent] = provider.codes()
+    expect(unsent).toMatch(/^\d{6}$/)
     const registered = await post(t.app, '/user/userRegister', {
       phone,
       password: 'abc12345',
       smsCode: unsent,
     })
-    expect(registered.code).toBe(0)
+    expect(registered).toMatchObject({ code: 0, msg: '请先获取验证码' })
 
     provider.answer(200)
     expect(await ask(phone)).toMatchObject({ code: 1, data: '验证码已发送' })
