@@ -3,7 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
-import { BUILT_APP_HOSTS_FILE, type ImageOrigin } from '../server/config.ts'
+import { BUILT_APP_HOSTS_FILE, type ImageOrigin } from '../server/lib/built-app.ts'
 import { PRODUCTION_PLACEHOLDERS } from '../src/config/hosts.ts'
 
 /**

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BUILT_APP_HOSTS_FILE, DEFAULT_SETTINGS, loadSettings, REPO_ROOT, unsafeInProduction } from './config'
+import { DEFAULT_SETTINGS, loadSettings, REPO_ROOT, unsafeInProduction } from './config'
+import { BUILT_APP_HOSTS_FILE } from './lib/built-app'
 
 const S3 = {
   ZELNARO_IMAGE_STORE: 's3',

@@ -1,8 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { NAMED_RANGES, parseRange, type ProxyTrust } from './http/client-address'
+import { readBuiltAppHosts, type ImageOrigin } from './lib/built-app'
 
 /**
  * The folder of the service's own files that are opened by path (the password threads' module, the
@@ -14,9 +14,6 @@ export const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
 
 /** Where the repository sits (the compiled service's folder sits in it too). */
 export const REPO_ROOT = resolve(SERVICE_DIR, '..')
-
-/** What a built app writes next to its index.html: the outside hosts its page loads from. */
-export const BUILT_APP_HOSTS_FILE = 'zelnaro-build.json'
 
 export type SmsSenderName = 'development' | 'log' | 'http'
 
@@ -528,20 +525,6 @@ export function loadSettings(
   const unsafe = settings.production ? unsafeInProduction(settings, readBuiltAppHosts(appDir)) : []
   if (unsafe.length > 0) throw new Error(`unsafe in production:\n  - ${unsafe.join('\n  - ')}`)
   return settings
-}
-
-/** An outside origin a built app's page loads pictures from, and which of its settings put it there. */
-export interface ImageOrigin {
-  origin: string
-  setting: string
-}
-
-/** What a production build says about itself (`zelnaro-build.json`); undefined when there is no build. */
-export function readBuiltAppHosts(appDir: string): ImageOrigin[] | undefined {
-  const file = join(appDir, BUILT_APP_HOSTS_FILE)
-  if (!existsSync(file)) return undefined
-  const { imageOrigins } = JSON.parse(readFileSync(file, 'utf8')) as { imageOrigins?: ImageOrigin[] }
-  return imageOrigins ?? []
 }
 
 const originOf = (address: string) => new URL(address).origin.toLowerCase()
