@@ -9,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX, OPERATIONS } from '../protocol'
 import { REPO_ROOT } from './config'
 import type { Envelope } from './http/envelope'
+import { TINY_PNG as PNG } from './test/helper'
+import { startTestBucket, type TestBucket } from './test/object-store'
 import { createScratchDatabase, testsOnPostgres, type ScratchDatabase } from './test/postgres'
 
 /** A service process started as an operator starts one, on the shared database and image folder. */
@@ -31,7 +33,7 @@ afterAll(() => {
   for (const { child } of running) if (child.exitCode === null) child.kill('SIGKILL')
 })
 
-function startInstance(place: Place, workers = 1): Promise<Instance> {
+function startInstance(place: Place, workers = 1, env: Record<string, string> = {}): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO_ROOT,
     env: {
@@ -47,6 +49,7 @@ function startInstance(place: Place, workers = 1): Promise<Instance> {
       ZELNARO_SMS_NETWORK_MINUTE_CAP: '1000',
       ZELNARO_LOG_LEVEL: 'warn',
       ZELNARO_WORKERS: String(workers),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -260,6 +263,80 @@ function healthOnNewConnection(url: string): Promise<number> {
     }).on('error', reject)
   })
 }
+
+describe.runIf(testsOnPostgres)('two instances on one database and one S3-compatible bucket', () => {
+  let place: Awaited<ReturnType<typeof freshPlace>>
+  let bucket: TestBucket
+  let a: Instance
+  let b: Instance
+
+  beforeAll(async () => {
+    ;[place, bucket] = await Promise.all([freshPlace(), startTestBucket()])
+    const store = bucket.store
+    const env = {
+      ZELNARO_IMAGE_STORE: 's3',
+      ZELNARO_S3_ENDPOINT: store.endpoint,
+      ZELNARO_S3_BUCKET: store.bucket,
+      ZELNARO_S3_ACCESS_KEY_ID: store.accessKeyId,
+      ZELNARO_S3_SECRET_ACCESS_KEY: store.secretAccessKey,
+      ZELNARO_S3_FORCE_PATH_STYLE: 'true',
+    }
+    // Each has a data folder of its own: nothing but the bucket holds the pictures.
+    ;[a, b] = await Promise.all([
+      startInstance(place, 1, env),
+      startInstance({ ...place, dataDir: join(place.dataDir, 'b') }, 1, env),
+    ])
+  }, 60_000)
+
+  afterAll(async () => {
+    for (const { child } of [a, b]) if (child.exitCode === null) child.kill('SIGKILL')
+    await Promise.all([place.remove(), bucket.stop()])
+  })
+
+  const fetchImage = async (url: string) => {
+    const response = await fetch(url)
+    return {
+      status: response.status,
+      type: response.headers.get('content-type'),
+      body: Buffer.from(await response.arrayBuffer()),
+    }
+  }
+
+  it('put the seeded artwork in the bucket once and serve it through either', async () => {
+    const keys = await bucket.keys()
+    expect(keys).toContain('banners/1.svg')
+    expect(new Set(keys).size).toBe(keys.length)
+    const [onA, onB] = await Promise.all([a, b].map((at) => fetchImage(`${at.url}/images/banners/1.svg`)))
+    expect([onA?.status, onB?.status, onB?.type]).toEqual([200, 200, 'image/svg+xml'])
+    expect(onA?.body.equals(onB?.body ?? Buffer.alloc(0))).toBe(true)
+  })
+
+  it('show a picture uploaded through A on B, in its listing and from the bucket itself', async () => {
+    const token = await signUp(a)
+    const form = new FormData()
+    form.append('files', new Blob([PNG], { type: 'image/png' }), 'a.png')
+    const uploaded = (await (
+      await fetch(`${a.url}${API_PREFIX}${OPERATIONS.uploadImage.path}`, {
+        method: 'POST',
+        headers: { token },
+        body: form,
+      })
+    ).json()) as Envelope<string>
+    expect(uploaded.code).toBe(1)
+
+    const published = await call<number>(
+      b,
+      'POST',
+      OPERATIONS.publishListing.path,
+      { ...listing('带图施工队'), imgUrls: JSON.stringify([uploaded.data]) },
+      token,
+    )
+    expect(published.code).toBe(1)
+    const onB = await fetchImage(`${b.url}/images/${uploaded.data}`)
+    expect([onB.status, onB.type, onB.body.equals(PNG)]).toEqual([200, 'image/png', true])
+    expect((await fetchImage(`${bucket.publicUrl}${uploaded.data}`)).body.equals(PNG)).toBe(true)
+  })
+})
 
 describe('worker processes sharing one port', () => {
   let place: Awaited<ReturnType<typeof freshPlace>>
