@@ -111,7 +111,8 @@ export const IMAGE_CACHE_CONTROL = 'public, max-age=86400'
 
 /** An image read from a store for `/images/<path>`. */
 export interface StoredImage {
-  body: Readable
+  /** streamed from the store, or read whole */
+  body: Readable | Buffer
   type: string
   length?: number
   etag?: string

@@ -77,6 +77,8 @@ export function createMetrics(): ServiceMetrics {
     labelNames: ['result'] as const,
     registers,
   })
+  // Every result shows from the start, so a rate over it never begins with a gap.
+  for (const result of ['stored', 'refused', 'failed']) uploads.inc({ result }, 0)
   const uploadBytes = new Counter({
     name: 'zelnaro_upload_bytes_total',
     help: 'Bytes of the uploads stored',

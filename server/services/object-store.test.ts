@@ -123,7 +123,9 @@ describe('a bucket that stops answering', () => {
 
   it('fails the upload it stops in, with a clear message, and keeps what was stored before', async () => {
     const before = await uploadImage(t.app, token)
-    expect(before.code).toBe(1)
+    const seen = await uploadImage(t.app, token, pictureOf(2048))
+    expect([before.code, seen.code]).toEqual([1, 1])
+    expect((await t.app.inject({ url: `/images/${seen.data}` })).statusCode).toBe(200)
     expect((await t.app.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok' })
     const stored = await bucket.keys()
     expect(stored).toContain(before.data)
@@ -133,10 +135,15 @@ describe('a bucket that stops answering', () => {
     expect(cut).toMatchObject({ code: 0, msg: '图片上传失败，请稍后重试' })
 
     expect(await bucket.keys()).toEqual(expect.arrayContaining(stored))
-    const rows = await t.db.selectFrom('images').select('path').execute()
-    expect(rows.map((row) => row.path)).toEqual([before.data])
+    const rows = await t.db.selectFrom('images').select('path').orderBy('path').execute()
+    expect(rows.map((row) => row.path)).toEqual([before.data, seen.data].sort())
     const health = await t.app.inject({ url: '/healthz' })
     expect([health.statusCode, health.json()]).toEqual([200, { status: 'degraded', images: 'unavailable' }])
-    expect((await t.app.inject({ url: `/images/${before.data}` })).statusCode).toBe(503)
+    // A picture read a moment ago is still shown from memory; one never read cannot be.
+    const [fromMemory, unread] = await Promise.all(
+      [seen.data, before.data].map((path) => t.app.inject({ url: `/images/${path}` })),
+    )
+    expect([fromMemory?.statusCode, fromMemory?.rawPayload.equals(pictureOf(2048))]).toEqual([200, true])
+    expect(unread?.statusCode).toBe(503)
   })
 })

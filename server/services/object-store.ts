@@ -12,7 +12,67 @@ import {
 } from '@aws-sdk/client-s3'
 import { Upload } from '@aws-sdk/lib-storage'
 import type { S3Settings } from '../config'
-import { IMAGE_CACHE_CONTROL, imageTypeOf, UPLOADS, type ImageFiles, type ImageRead } from './images'
+import {
+  IMAGE_CACHE_CONTROL,
+  imageTypeOf,
+  UPLOADS,
+  type ImageFiles,
+  type ImageRead,
+  type StoredImage,
+} from './images'
+
+/** A stored image read whole, kept for the next requests. */
+type KeptImage = StoredImage & { body: Buffer }
+
+/** Images kept in memory this long at most: one another instance removed is not served for longer. */
+const RECENT_MS = 5 * 60_000
+/** Memory for recently read images, and the largest one kept. */
+const RECENT_BYTES = 16 * 1024 * 1024
+const RECENT_LARGEST = 512 * 1024
+
+/**
+ * The pictures every page shows (banners, icons, avatars) would be fetched from the store on every
+ * request: the ones read last stay in memory, up to `budget` bytes, the oldest read going first.
+ * A path always names the same bytes, so a kept copy is never out of date, only perhaps removed.
+ */
+function recentImages(budget: number) {
+  const kept = new Map<string, { image: KeptImage; at: number }>()
+  let bytes = 0
+  const forget = (path: string) => {
+    const entry = kept.get(path)
+    if (!entry) return
+    kept.delete(path)
+    bytes -= entry.image.body.length
+  }
+  return {
+    get(path: string): KeptImage | undefined {
+      const entry = kept.get(path)
+      if (!entry) return undefined
+      forget(path)
+      if (Date.now() - entry.at > RECENT_MS) return undefined
+      kept.set(path, entry)
+      bytes += entry.image.body.length
+      return entry.image
+    },
+    keep(path: string, image: KeptImage) {
+      if (image.body.length > budget) return
+      forget(path)
+      kept.set(path, { image, at: Date.now() })
+      bytes += image.body.length
+      for (const oldest of kept.keys()) {
+        if (bytes <= budget) break
+        forget(oldest)
+      }
+    },
+    forget,
+  }
+}
+
+async function buffer(stream: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  for await (const chunk of stream) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk)))
+  return Buffer.concat(chunks)
+}
 
 export interface ObjectStoreTuning {
   /** a connection or a request that stays silent this long counts as a store that does not answer */
@@ -75,25 +135,35 @@ export function objectStoreFiles(settings: S3Settings, tuning: ObjectStoreTuning
     CacheControl: IMAGE_CACHE_CONTROL,
   })
 
-  const read = async (path: string, ifNoneMatch?: string): Promise<ImageRead> => {
+  const recent = recentImages(RECENT_BYTES)
+  const fetchObject = async (path: string, ifNoneMatch?: string): Promise<ImageRead> => {
     try {
       const object = await client.send(
         new GetObjectCommand({ Bucket: bucket, Key: path, IfNoneMatch: ifNoneMatch }),
       )
       if (!(object.Body instanceof Readable)) throw new Error('the store answered without a body')
-      return {
+      const image: StoredImage = {
         body: object.Body,
         type: object.ContentType ?? imageTypeOf(path),
         length: object.ContentLength,
         etag: object.ETag,
         lastModified: object.LastModified,
       }
+      if (image.length === undefined || image.length > RECENT_LARGEST) return image
+      const kept = { ...image, body: await buffer(object.Body) }
+      recent.keep(path, kept)
+      return kept
     } catch (error) {
       const status = statusOf(error)
       if (status === 304) return 'unchanged'
       if (status === 404) return 'missing'
       throw error
     }
+  }
+  const read = async (path: string, ifNoneMatch?: string): Promise<ImageRead> => {
+    const kept = recent.get(path)
+    if (!kept) return fetchObject(path, ifNoneMatch)
+    return ifNoneMatch !== undefined && ifNoneMatch === kept.etag ? 'unchanged' : kept
   }
 
   return {
@@ -122,6 +192,7 @@ export function objectStoreFiles(settings: S3Settings, tuning: ObjectStoreTuning
       await client.send(new PutObjectCommand({ ...described(path), Body: content }))
     },
     async remove(path) {
+      recent.forget(path)
       await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: path }))
     },
     async *uploadsWrittenBefore(beforeMs) {
