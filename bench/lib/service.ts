@@ -8,6 +8,8 @@ import { BENCH_DIR, REPO_DIR } from './report'
 
 export interface BenchService {
   url: string
+  /** the service's process, for its memory */
+  pid: number
   dataDir: string
   /** the demo account of this run */
   phone: string
@@ -100,6 +102,7 @@ export async function startService(options: StartOptions): Promise<BenchService>
 
   return {
     url,
+    pid: child.pid ?? 0,
     dataDir,
     phone,
     password,
