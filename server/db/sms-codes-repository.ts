@@ -6,9 +6,19 @@ export interface NewSmsCode {
   phone: string
   event: string
   salt: string
-  code_hash: string
-  created_at: number
-  expires_at: number
+  codeHash: string
+  createdAt: number
+  expiresAt: number
+}
+
+/** The newest code of a phone and use, as the check reads it. */
+export interface SmsCode {
+  id: number
+  salt: string
+  codeHash: string
+  expiresAt: number
+  /** used, replaced, expired or worn out by wrong tries */
+  spent: boolean
 }
 
 export interface IssuedCode {
@@ -40,7 +50,7 @@ export function createSmsCodesRepository(db: Db) {
     },
     /** The new code replaces the unspent one for the same use; sends older than a day are swept. */
     async issue(code: NewSmsCode): Promise<IssuedCode> {
-      const now = code.created_at
+      const now = code.createdAt
       return db.transaction().execute(async (trx) => {
         await trx
           .updateTable('sms_codes')
@@ -51,7 +61,16 @@ export function createSmsCodesRepository(db: Db) {
           .execute()
         const { id: codeId } = await trx
           .insertInto('sms_codes')
-          .values({ ...code, wrong_tries: 0, spent: 0 })
+          .values({
+            phone: code.phone,
+            event: code.event,
+            salt: code.salt,
+            code_hash: code.codeHash,
+            created_at: code.createdAt,
+            expires_at: code.expiresAt,
+            wrong_tries: 0,
+            spent: 0,
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
         const { id: sendId } = await trx
@@ -74,15 +93,25 @@ export function createSmsCodesRepository(db: Db) {
         await trx.deleteFrom('sms_sends').where('id', '=', sendId).execute()
       })
     },
-    latest: (phone: string, event: string) =>
-      db
+    async latest(phone: string, event: string): Promise<SmsCode | undefined> {
+      const row = await db
         .selectFrom('sms_codes')
         .selectAll()
         .where('phone', '=', phone)
         .where('event', '=', event)
         .orderBy('id', 'desc')
         .limit(1)
-        .executeTakeFirst(),
+        .executeTakeFirst()
+      return (
+        row && {
+          id: row.id,
+          salt: row.salt,
+          codeHash: row.code_hash,
+          expiresAt: row.expires_at,
+          spent: Boolean(row.spent),
+        }
+      )
+    },
     async spend(id: number): Promise<void> {
       await db.updateTable('sms_codes').set({ spent: 1 }).where('id', '=', id).execute()
     },

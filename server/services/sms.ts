@@ -115,9 +115,9 @@ export function createSmsCodes(deps: {
         phone,
         event,
         salt,
-        code_hash: codeHash(salt, phone, event, code),
-        created_at: now,
-        expires_at: now + CODE_LIFETIME_MS,
+        codeHash: codeHash(salt, phone, event, code),
+        createdAt: now,
+        expiresAt: now + CODE_LIFETIME_MS,
       })
       try {
         const text = await sender.send({ phone, event, code }, log)
@@ -132,20 +132,20 @@ export function createSmsCodes(deps: {
     },
 
     async consume(phone, event, code) {
-      const row = await codes.latest(phone, event)
-      if (!row) refuse('请先获取验证码')
-      if (row.spent) refuse('验证码已失效，请重新获取')
-      if (row.expires_at <= clock.now()) {
-        await codes.spend(row.id)
+      const sent = await codes.latest(phone, event)
+      if (!sent) refuse('请先获取验证码')
+      if (sent.spent) refuse('验证码已失效，请重新获取')
+      if (sent.expiresAt <= clock.now()) {
+        await codes.spend(sent.id)
         refuse('验证码已过期，请重新获取')
       }
-      const given = Buffer.from(codeHash(row.salt, phone, event, String(code)), 'hex')
-      const expected = Buffer.from(row.code_hash, 'hex')
+      const given = Buffer.from(codeHash(sent.salt, phone, event, String(code)), 'hex')
+      const expected = Buffer.from(sent.codeHash, 'hex')
       if (!timingSafeEqual(given, expected)) {
-        const worn = await codes.countWrongTry(row.id, MAX_WRONG_TRIES)
+        const worn = await codes.countWrongTry(sent.id, MAX_WRONG_TRIES)
         refuse(worn ? '验证码错误次数过多，请重新获取' : '验证码错误')
       }
-      if (!(await codes.use(row.id))) refuse('验证码已失效，请重新获取')
+      if (!(await codes.use(sent.id))) refuse('验证码已失效，请重新获取')
     },
   }
 }
