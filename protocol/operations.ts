@@ -3,72 +3,115 @@ export const API_PREFIX = '/zelnaro/api/v1'
 
 export type OperationMethod = 'GET' | 'POST'
 
+/**
+ * Who may call an operation, and what the service makes of a token that comes with it:
+ * - `anyone`: everyone; a token is not looked at.
+ * - `viewer`: everyone; a valid token tells who asks (an owner sees more), any other is let be.
+ * - `visitor`: everyone, a signed-in user told apart; a token the service no longer knows answers
+ *   code 2, so the app learns that it is signed out.
+ * - `user`: a signed-in user only; no token, or one no longer valid, answers code 2.
+ */
+export type Access = 'anyone' | 'viewer' | 'visitor' | 'user'
+
+/**
+ * What an operation is to the person using the phone:
+ * - `publicRead`: reads what anyone may see, the same for everyone. It goes without a token, and
+ *   its last replies are kept on the phone, so it is answered without a network too.
+ * - `read`: reads something the screen shows; it always goes to the service.
+ * - `action`: something the user asked for and waits on, whatever its method: a change, or a
+ *   download of their own data. Without a network it is refused at once, and says so.
+ */
+export type OperationKind = 'publicRead' | 'read' | 'action'
+
+/**
+ * One operation of the service. This is what the app reads; the request and reply schemas live
+ * beside it, by the same names, in `protocol/schemas`, which only the service loads.
+ */
 export interface Operation {
   method: OperationMethod
   /** below `API_PREFIX` */
   path: string
+  access: Access
+  kind: OperationKind
 }
 
-const get = (path: string): Operation => ({ method: 'GET', path })
-const post = (path: string): Operation => ({ method: 'POST', path })
+const publicRead = (path: string, access: 'anyone' | 'viewer' = 'anyone'): Operation => ({
+  method: 'GET',
+  path,
+  access,
+  kind: 'publicRead',
+})
+const read = (path: string, access: Access): Operation => ({ method: 'GET', path, access, kind: 'read' })
+/** A GET that is an action to the user, like any POST: it changes something, or they wait on it. */
+const actionGet = (path: string, access: Access): Operation => ({
+  method: 'GET',
+  path,
+  access,
+  kind: 'action',
+})
+const post = (path: string, access: Access): Operation => ({ method: 'POST', path, access, kind: 'action' })
 
-/** Every operation of the service by name: GET fields travel as query text, POST fields as JSON. */
+/**
+ * Every operation of the service by name: GET fields travel as query text, POST fields as JSON.
+ * A new operation is an entry here, its schemas in `protocol/schemas`, its route handler and what
+ * the repositories do for it.
+ */
 export const OPERATIONS = {
   // catalogue
-  banners: get('/index/queryBanners'),
-  categories: get('/index/queryIcons'),
-  classifications: get('/info/queryClassifys'),
-  agreement: get('/instruction/queryTerms'),
-  checkUpdate: get('/app/version/checkUpdate'),
-  lastVersion: get('/app/version/queryLastVersion'),
-  provinces: get('/region/queryProvince'),
-  cities: get('/region/queryCity'),
-  dialNumber: post('/info/bindTrumpet'),
-  aboutUs: get('/instruction/queryAboutUs'),
-  contactUs: get('/instruction/contactUs'),
-  feedbackTypes: get('/feedback/getFeedBackType'),
-  addFeedback: post('/feedback/addFeedback'),
-  identityAdd: post('/identity/identity/add'),
-  identityPicture: get('/identity/identity/realNameAuthentication'),
-  identityCard: get('/identity/identity/identityCard'),
+  banners: publicRead('/index/queryBanners'),
+  categories: publicRead('/index/queryIcons'),
+  classifications: publicRead('/info/queryClassifys'),
+  agreement: read('/instruction/queryTerms', 'anyone'),
+  checkUpdate: read('/app/version/checkUpdate', 'anyone'),
+  lastVersion: read('/app/version/queryLastVersion', 'anyone'),
+  provinces: publicRead('/region/queryProvince'),
+  cities: publicRead('/region/queryCity'),
+  dialNumber: post('/info/bindTrumpet', 'anyone'),
+  aboutUs: read('/instruction/queryAboutUs', 'anyone'),
+  contactUs: read('/instruction/contactUs', 'anyone'),
+  feedbackTypes: read('/feedback/getFeedBackType', 'anyone'),
+  addFeedback: post('/feedback/addFeedback', 'user'),
+  identityAdd: post('/identity/identity/add', 'user'),
+  identityPicture: read('/identity/identity/realNameAuthentication', 'user'),
+  identityCard: read('/identity/identity/identityCard', 'user'),
   // listings
-  publishListing: post('/info/issueInfo'),
-  editListing: post('/info/editInfo'),
-  searchListings: get('/info/search'),
-  myListings: get('/instruction/queryMyIssue'),
-  listing: get('/info/queryInfoById'),
-  deleteListing: get('/info/deleteInfoById'),
-  changeListingState: get('/info/changeState'),
-  reportListing: post('/info/reportInfo'),
+  publishListing: post('/info/issueInfo', 'user'),
+  editListing: post('/info/editInfo', 'user'),
+  searchListings: publicRead('/info/search', 'viewer'),
+  myListings: read('/instruction/queryMyIssue', 'user'),
+  listing: publicRead('/info/queryInfoById', 'viewer'),
+  deleteListing: actionGet('/info/deleteInfoById', 'user'),
+  changeListingState: actionGet('/info/changeState', 'user'),
+  reportListing: post('/info/reportInfo', 'user'),
   // comments
-  listingComments: get('/evaluate/queryEvaluateByInfoId'),
-  myComments: get('/evaluate/myEvaluate'),
-  deleteComment: get('/evaluate/deleteEvaluateById'),
-  addComment: post('/evaluate/addEvaluate'),
+  listingComments: publicRead('/evaluate/queryEvaluateByInfoId'),
+  myComments: read('/evaluate/myEvaluate', 'user'),
+  deleteComment: actionGet('/evaluate/deleteEvaluateById', 'user'),
+  addComment: post('/evaluate/addEvaluate', 'user'),
   // messages
-  messages: get('/message/list'),
-  readMessage: post('/message/readById'),
-  unreadMessages: get('/message/getMsgNum'),
+  messages: read('/message/list', 'user'),
+  readMessage: post('/message/readById', 'user'),
+  unreadMessages: read('/message/getMsgNum', 'visitor'),
   // sign-in
-  sendSmsCode: post('/sms/aliSend'),
-  register: post('/user/userRegister'),
-  passwordLogin: post('/user/login'),
-  codeLogin: post('/user/mobileLogin'),
-  outsideLogin: post('/user/thirdLogin'),
-  bindPhone: post('/user/bindMobile'),
-  logout: post('/user/logout'),
+  sendSmsCode: post('/sms/aliSend', 'visitor'),
+  register: post('/user/userRegister', 'anyone'),
+  passwordLogin: post('/user/login', 'anyone'),
+  codeLogin: post('/user/mobileLogin', 'anyone'),
+  outsideLogin: post('/user/thirdLogin', 'anyone'),
+  bindPhone: post('/user/bindMobile', 'anyone'),
+  logout: post('/user/logout', 'user'),
   // profile
-  profile: get('/user/userInfo'),
-  changeProfile: post('/user/profile'),
+  profile: read('/user/userInfo', 'user'),
+  changeProfile: post('/user/profile', 'user'),
   // password and phone
-  forgetPassword: post('/user/forgetPwd'),
-  changePassword: post('/user/changePwd'),
-  changePhone: post('/user/changeMobile'),
+  forgetPassword: post('/user/forgetPwd', 'anyone'),
+  changePassword: post('/user/changePwd', 'user'),
+  changePhone: post('/user/changeMobile', 'user'),
   // the user's own data
-  exportMyData: get('/user/exportData'),
-  deleteAccount: post('/user/deleteAccount'),
+  exportMyData: actionGet('/user/exportData', 'user'),
+  deleteAccount: post('/user/deleteAccount', 'user'),
   // upload
-  uploadImage: post('/common/uploadImageAli'),
+  uploadImage: post('/common/uploadImageAli', 'user'),
 } as const satisfies Record<string, Operation>
 
 export type OperationName = keyof typeof OPERATIONS

@@ -1,46 +1,26 @@
-import { API_PREFIX, OPERATIONS } from '@protocol'
+import { API_PREFIX, OPERATIONS, type OperationKind } from '@protocol'
 
 /**
- * The service's public reads: what anyone may see, the same for every visitor.
- * Their last replies are kept on the phone, so the home tab, the lists and the
- * details seen before still show without a network. Everything else (a
- * session's own data, and the reads that change something, such as deleting a
- * listing) always goes to the service.
+ * What each GET operation is, by its path, as the operations table says. The public reads are
+ * what anyone may see, the same for every visitor: their last replies are kept on the phone, so
+ * the home tab, the lists and the details seen before still show without a network. Everything
+ * else (a session's own data, and the GETs that are actions, such as deleting a listing) always
+ * goes to the service.
  */
-export const PUBLIC_READ_PATHS: ReadonlySet<string> = new Set(
-  [
-    OPERATIONS.banners,
-    OPERATIONS.categories,
-    OPERATIONS.classifications,
-    OPERATIONS.searchListings,
-    OPERATIONS.listing,
-    OPERATIONS.listingComments,
-    OPERATIONS.provinces,
-    OPERATIONS.cities,
-  ].map((operation) => operation.path),
-)
-
-/**
- * Reads sent as GET that are actions to the user like any POST: they change something, or (the
- * download of one's own data) the user asked for them by hand and waits for an answer.
- */
-const ACTION_READS: ReadonlySet<string> = new Set(
-  [
-    OPERATIONS.deleteListing,
-    OPERATIONS.changeListingState,
-    OPERATIONS.deleteComment,
-    OPERATIONS.exportMyData,
-  ].map((operation) => operation.path),
+const KIND_OF_GET: ReadonlyMap<string, OperationKind> = new Map(
+  Object.values(OPERATIONS)
+    .filter((operation) => operation.method === 'GET')
+    .map((operation) => [operation.path, operation.kind]),
 )
 
 /** Something the user asked the service to do, as opposed to a read of what is there. */
 export function isAction(method: string, path: string): boolean {
-  return method !== 'GET' || ACTION_READS.has(path)
+  return method !== 'GET' || KIND_OF_GET.get(path) === 'action'
 }
 
 /** An operation path ("/info/search") that may be answered from what was kept. */
 export function isPublicRead(method: string, path: string): boolean {
-  return method === 'GET' && PUBLIC_READ_PATHS.has(path)
+  return method === 'GET' && KIND_OF_GET.get(path) === 'publicRead'
 }
 
 export interface OutgoingRequest {

@@ -14,7 +14,12 @@ function setup(answer: HttpOutcome | (() => HttpOutcome | Promise<HttpOutcome>) 
   tokens.token.value = 'tok'
   const onTokenRejected = vi.fn()
   tokens.whenRefused(onTokenRejected)
-  const api = createRequest({ platform, baseUrl: BASE, tokens })
+  const request = createRequest({ platform, baseUrl: BASE, tokens })
+  // Paths outside the table too: the pipeline's rules are about the path it is given.
+  const api = {
+    get: (path: string, fields?: object) => request.call({ method: 'GET', path }, fields),
+    post: (path: string, fields?: object) => request.call({ method: 'POST', path }, fields),
+  }
   return { platform, api, onTokenRejected, tokens }
 }
 

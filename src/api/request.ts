@@ -1,4 +1,4 @@
-import { OPERATIONS } from '@protocol'
+import { OPERATIONS, type Operation } from '@protocol'
 import { isEmptyText, isRecord } from '@protocol/guards'
 import type { HttpMethod, HttpOutcome, Platform } from '@/platform/types'
 import { isAction, isPublicRead } from './publicReads'
@@ -37,9 +37,12 @@ export const OFFLINE_NOTICE = '网络不可用，请稍后重试'
 /** Fields of a request: a record of named values. Values left `undefined` are not sent. */
 export type Fields = object
 
+/** What the pipeline needs of an operation to send it: the table's method and path. */
+export type OperationCall = Pick<Operation, 'method' | 'path'>
+
 export interface RequestApi {
-  get<T = unknown>(path: string, fields?: Fields): Promise<Reply<T>>
-  post<T = unknown>(path: string, fields?: Fields): Promise<Reply<T>>
+  /** Sends one operation of the table (`OPERATIONS.banners`), with its method, to its path. */
+  call<T = unknown>(operation: OperationCall, fields?: Fields): Promise<Reply<T>>
 }
 
 export interface RequestDeps {
@@ -158,7 +161,6 @@ export function createRequest({ platform, baseUrl, tokens }: RequestDeps): Reque
   }
 
   return {
-    get: (path, fields) => send('GET', path, fields),
-    post: (path, fields) => send('POST', path, fields),
+    call: ({ method, path }, fields) => send(method, path, fields),
   }
 }

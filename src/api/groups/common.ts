@@ -3,12 +3,12 @@ import type { RequestApi } from '@/api/request'
 import type { Agreement, Id, RegionRecord, SmsRequest, TypeQuery, UpdateQuery } from '@/api/types'
 
 /** SMS, agreements, versions, regions, identity checks and masked dialling. */
-export function commonGroup({ get, post }: RequestApi) {
+export function commonGroup({ call }: RequestApi) {
   return {
-    sendSms: ({ mobile, event }: SmsRequest) => post<string>(OPERATIONS.sendSmsCode.path, { mobile, event }),
-    getAgreement: ({ type }: TypeQuery) => get<Agreement>(OPERATIONS.agreement.path, { type }),
+    sendSms: ({ mobile, event }: SmsRequest) => call<string>(OPERATIONS.sendSmsCode, { mobile, event }),
+    getAgreement: ({ type }: TypeQuery) => call<Agreement>(OPERATIONS.agreement, { type }),
     /** code 1 means a newer version than `version` exists for this platform `type` */
-    doUpdateAPI: ({ type, version }: UpdateQuery) => get(OPERATIONS.checkUpdate.path, { type, version }),
+    doUpdateAPI: ({ type, version }: UpdateQuery) => call(OPERATIONS.checkUpdate, { type, version }),
     realNameAdd: (
       identityAgainstUrl: string,
       identityCard: string,
@@ -17,7 +17,7 @@ export function commonGroup({ get, post }: RequestApi) {
       mobile: string,
       verificationCode: string,
     ) =>
-      post('identity/identity/add', {
+      call(OPERATIONS.identityAdd, {
         identityAgainstUrl,
         identityCard,
         identityJustUrl,
@@ -26,13 +26,12 @@ export function commonGroup({ get, post }: RequestApi) {
         verificationCode,
       }),
     realNameGetCardInfo: (identityType: Id, imageUrl: string) =>
-      get('identity/identity/realNameAuthentication', { identityType, imageUrl }),
-    realNameAuthentication: (name: string, idCard: string) =>
-      get('identity/identity/identityCard', { name, idCard }),
-    queryLastVersion: ({ type }: TypeQuery) => get(OPERATIONS.lastVersion.path, { type }),
-    queryProvince: () => get<RegionRecord[]>(OPERATIONS.provinces.path),
-    queryCity: (provinceId: Id) => get<RegionRecord[]>(OPERATIONS.cities.path, { provinceId }),
+      call(OPERATIONS.identityPicture, { identityType, imageUrl }),
+    realNameAuthentication: (name: string, idCard: string) => call(OPERATIONS.identityCard, { name, idCard }),
+    queryLastVersion: ({ type }: TypeQuery) => call(OPERATIONS.lastVersion, { type }),
+    queryProvince: () => call<RegionRecord[]>(OPERATIONS.provinces),
+    queryCity: (provinceId: Id) => call<RegionRecord[]>(OPERATIONS.cities, { provinceId }),
     /** the listing's contact number in, the masked number to dial out */
-    bindTrumpet: (contactWay: string) => post<string>(OPERATIONS.dialNumber.path, { phone: contactWay }),
+    bindTrumpet: (contactWay: string) => call<string>(OPERATIONS.dialNumber, { phone: contactWay }),
   }
 }

@@ -44,34 +44,34 @@ function orBlank(value: Id | null | undefined): Id {
 }
 
 /** Home content, categories, listings and their comments. */
-export function listingGroup({ get, post }: RequestApi) {
+export function listingGroup({ call }: RequestApi) {
   return {
-    getBanner: () => get<Banner[]>(OPERATIONS.banners.path),
-    getIconList: () => get<InfoCategory[]>(OPERATIONS.categories.path),
-    getSecondClassifyList: (iconId: Id) => get<Classify[]>(OPERATIONS.classifications.path, { iconId }),
+    getBanner: () => call<Banner[]>(OPERATIONS.banners),
+    getIconList: () => call<InfoCategory[]>(OPERATIONS.categories),
+    getSecondClassifyList: (iconId: Id) => call<Classify[]>(OPERATIONS.classifications, { iconId }),
     /** the editor's record, sent as it stands */
-    getSecondClassissueInfo: (record: InfoRecord) => post(OPERATIONS.publishListing.path, record),
+    getSecondClassissueInfo: (record: InfoRecord) => call(OPERATIONS.publishListing, record),
     getSecondqueryEvaluateByInfoId: ({ infoId, pageNo, pageSize }: EvaluatePageQuery) =>
-      get<PageResult<EvaluateRecord>>(OPERATIONS.listingComments.path, { infoId, pageNo, pageSize }),
+      call<PageResult<EvaluateRecord>>(OPERATIONS.listingComments, { infoId, pageNo, pageSize }),
     getUserCommentList: ({ type, pageNo, pageSize }: CommentPageQuery) =>
-      get<PageResult<EvaluateRecord>>(OPERATIONS.myComments.path, { type, pageNo, pageSize }),
-    delUserComment: ({ id }: IdQuery) => get(OPERATIONS.deleteComment.path, { id }),
+      call<PageResult<EvaluateRecord>>(OPERATIONS.myComments, { type, pageNo, pageSize }),
+    delUserComment: ({ id }: IdQuery) => call(OPERATIONS.deleteComment, { id }),
     getInfoList: (query: InfoSearchQuery) =>
-      get<PageResult<InfoRecord>>(OPERATIONS.searchListings.path, pick(query, INFO_SEARCH_FIELDS)),
+      call<PageResult<InfoRecord>>(OPERATIONS.searchListings, pick(query, INFO_SEARCH_FIELDS)),
     /** the comment or reply as the detail screen builds it, sent as it stands */
-    getInfoaddEvaluates: (record: EvaluateForm) => post(OPERATIONS.addComment.path, record),
+    getInfoaddEvaluates: (record: EvaluateForm) => call(OPERATIONS.addComment, record),
     /** the editor's record, sent as it stands */
-    getInfoaddEvaluaeditInfo: (record: InfoRecord) => post(OPERATIONS.editListing.path, record),
+    getInfoaddEvaluaeditInfo: (record: InfoRecord) => call(OPERATIONS.editListing, record),
     getUserInfoList: ({ iconId, classifyIds, pageNo, pageSize }: MyIssueQuery) =>
-      get<PageResult<InfoRecord>>(OPERATIONS.myListings.path, {
+      call<PageResult<InfoRecord>>(OPERATIONS.myListings, {
         iconId: orBlank(iconId),
         classifyIds: orBlank(classifyIds),
         pageNo: orBlank(pageNo),
         pageSize: orBlank(pageSize),
       }),
-    getInfoDetail: ({ id }: IdQuery) => get<InfoRecord>(OPERATIONS.listing.path, { id }),
-    sendInfo: (form: SendInfoForm) => post(OPERATIONS.publishListing.path, pick(form, SEND_INFO_FIELDS)),
-    delInfoById: ({ id }: IdQuery) => get(OPERATIONS.deleteListing.path, { id }),
-    changeState: ({ id, state }: StateChange) => get(OPERATIONS.changeListingState.path, { id, state }),
+    getInfoDetail: ({ id }: IdQuery) => call<InfoRecord>(OPERATIONS.listing, { id }),
+    sendInfo: (form: SendInfoForm) => call(OPERATIONS.publishListing, pick(form, SEND_INFO_FIELDS)),
+    delInfoById: ({ id }: IdQuery) => call(OPERATIONS.deleteListing, { id }),
+    changeState: ({ id, state }: StateChange) => call(OPERATIONS.changeListingState, { id, state }),
   }
 }

@@ -3,11 +3,11 @@ import type { RequestApi } from '@/api/request'
 import type { IdQuery, PageQuery, PageResult, SystemMessage } from '@/api/types'
 
 /** System messages. */
-export function messageGroup({ get, post }: RequestApi) {
+export function messageGroup({ call }: RequestApi) {
   return {
     getSystemMessageList: ({ pageNo, pageSize }: PageQuery) =>
-      get<PageResult<SystemMessage>>(OPERATIONS.messages.path, { pageNo, pageSize }),
-    getSystemMessageDetailById: ({ id }: IdQuery) => post<SystemMessage>(OPERATIONS.readMessage.path, { id }),
-    getUnReadMsgCount: () => get<number>(OPERATIONS.unreadMessages.path),
+      call<PageResult<SystemMessage>>(OPERATIONS.messages, { pageNo, pageSize }),
+    getSystemMessageDetailById: ({ id }: IdQuery) => call<SystemMessage>(OPERATIONS.readMessage, { id }),
+    getUnReadMsgCount: () => call<number>(OPERATIONS.unreadMessages),
   }
 }
