@@ -1,6 +1,8 @@
 /**
  * What the app and the service agree on: the records, the reply envelope, the operations, the
- * listing fields and the profile's limits. It imports from neither side, so both can import it.
+ * listing fields, the profile's limits and the codes' uses. It imports from neither side, so both
+ * can import it. The operations' schemas (`./schemas`) are not here: they are built with the
+ * service's schema library, which the phone app never loads.
  */
 export * from './envelope'
 export * from './listing-fields'
@@ -8,4 +10,5 @@ export * from './operations'
 export * from './page'
 export * from './profile'
 export * from './reports'
+export * from './sms'
 export * from './types'

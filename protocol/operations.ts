@@ -84,7 +84,7 @@ export const OPERATIONS = {
   changeListingState: actionGet('/info/changeState', 'user'),
   reportListing: post('/info/reportInfo', 'user'),
   // comments
-  listingComments: publicRead('/evaluate/queryEvaluateByInfoId'),
+  listingComments: publicRead('/evaluate/queryEvaluateByInfoId', 'viewer'),
   myComments: read('/evaluate/myEvaluate', 'user'),
   deleteComment: actionGet('/evaluate/deleteEvaluateById', 'user'),
   addComment: post('/evaluate/addEvaluate', 'user'),

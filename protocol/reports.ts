@@ -15,6 +15,9 @@ export type ReportReason = (typeof REPORT_REASONS)[number]
 /** The one reason that needs the user's own words. */
 export const REPORT_REASON_OTHER: ReportReason = '其他'
 
+/** Reports one user may file within 24 hours. */
+export const REPORTS_PER_DAY = 20
+
 /** Characters of a report's note, counted as they are typed (an emoji is one). */
 export const REPORT_NOTE_MAX = 200
 

@@ -1,12 +1,10 @@
-import type { OwnReport, ReportReason } from '../../protocol'
+import { REPORTS_PER_DAY, type OwnReport, type ReportReason } from '../../protocol'
 import { formatTime, type Clock } from '../lib/clock'
 import type { Db } from './database'
 import { isUniqueViolation } from './users-repository'
 
 /** Different users with an open report on one listing that hold it for review. */
 export const HOLD_AFTER_REPORTERS = 3
-/** Reports one user may file within 24 hours. */
-export const REPORTS_PER_DAY = 20
 const DAY_MS = 24 * 60 * 60 * 1000
 
 export interface NewReport {

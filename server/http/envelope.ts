@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CODE, type Envelope } from '../../protocol'
+import { PLAIN_TEXT } from '../../protocol/schemas'
 
 export { CODE, type Envelope } from '../../protocol'
 
@@ -93,12 +94,6 @@ const FIELD_LABELS: Record<string, string> = {
 export function fieldLabel(name: string): string {
   return FIELD_LABELS[name] ?? name
 }
-
-/**
- * The pattern of every text field: no control characters (tabs and line breaks aside), since a
- * NUL, for one, ends the text early for some of what reads it.
- */
-export const PLAIN_TEXT = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$'
 
 interface SchemaIssue {
   keyword: string

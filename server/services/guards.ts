@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { CODE, type Envelope } from '../../protocol'
+import { CODE, type Access, type Envelope } from '../../protocol'
 import type { SessionsRepository } from '../db/sessions-repository'
 
 /** Who is asking: the token a request carries, the preHandlers that check it, the user a route reads. */
@@ -22,11 +22,8 @@ function signedOut(message: string): Envelope<null> {
 
 export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
 
-export interface Guards {
-  user: Guard
-  visitor: Guard
-  viewer: Guard
-}
+/** One preHandler for each access of the operations table that looks at the token. */
+export type Guards = { [A in Exclude<Access, 'anyone'>]: Guard }
 
 /**
  * preHandlers: `user` needs a valid token (none, unknown or expired → `code` 2); `visitor` also

@@ -1,19 +1,10 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { SmsEvent } from '../../protocol'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Clock } from '../lib/clock'
 import type { SmsCodesRepository } from '../db/sms-codes-repository'
 import { refuse } from '../http/envelope'
 import { sha256 } from '../lib/hash'
-
-export const SMS_EVENTS = [
-  'register',
-  'login',
-  'forget',
-  'bindPhone',
-  'changePhone',
-  'deleteAccount',
-] as const
-export type SmsEvent = (typeof SMS_EVENTS)[number]
 
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const MAX_WRONG_TRIES = 5

@@ -1,10 +1,8 @@
 import { succeeded } from '@/api/reply'
 import type { Reply } from '@/api/types'
 import type { ScreenContext } from '@/context'
+import type { SmsEvent } from '@protocol'
 import { PHONE_LENGTH } from './credentials'
-
-/** What the code is for; the service keeps codes of different uses apart. */
-export type SmsEvent = 'login' | 'register' | 'forget' | 'bindPhone' | 'changePhone' | 'deleteAccount'
 
 export const CODE_TIME_READY = 60
 export const GET_CODE_TEXT = '获取验证码'

@@ -3,7 +3,10 @@ import { createGuards, type Guards } from '../../services/guards'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** preHandlers: `user` needs a valid token, `visitor` accepts none but refuses a stale one, `viewer` notes who asks */
+    /**
+     * preHandlers by the operations' access: `user` needs a valid token, `visitor` accepts none but
+     * refuses a stale one, `viewer` notes who asks. Routes get theirs from their operation's entry.
+     */
     guard: Guards
   }
 }

@@ -1,44 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { OPERATIONS, type AccountExport } from '../../../protocol'
+import type { AccountExport } from '../../../protocol'
 import { currentUser } from '../../services/guards'
 import { formatTime } from '../../lib/clock'
 import { ok, refuse } from '../../http/envelope'
-import { envelope, infoRecordSchema, smsCodeField, tokenHeader, userInfoSchema } from '../schemas'
-
-const listOf = (description: string) => ({ type: 'array', description, items: { type: 'object' } })
-
-const exportSchema = {
-  type: 'object',
-  properties: {
-    exportedAt: { type: 'string' },
-    profile: userInfoSchema,
-    listings: { type: 'array', items: infoRecordSchema },
-    comments: listOf('what the user wrote: id, infoId, infoTitle, parentId, content, createTime'),
-    messages: listOf('messages to the user alone and those they opened, with readTime'),
-    feedback: listOf('type, content, images, contactWay, createTime'),
-    uploads: listOf('images the user uploaded: path, createTime'),
-    reports: listOf('listings the user reported: infoId, reason, note, createTime, status'),
-  },
-} as const
+import { operation } from '../operation'
 
 /** The signed-in user's own data: downloaded whole, or erased with the account. */
 const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, listings, comments, messages, catalogue, images, accounts, reports } = app.repositories
   const { sms } = app
 
-  app.get(
-    OPERATIONS.exportMyData.path,
-    {
-      preHandler: app.guard.user,
-      schema: {
-        summary: 'Everything the service keeps about the signed-in user, for them to download',
-        tags: ['account'],
-        headers: tokenHeader,
-        response: envelope(exportSchema),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'exportMyData'),
+    handler: async (request) => {
       const userId = currentUser(request)
       const profile = await users.profile(userId)
       if (!profile) refuse('账号不存在')
@@ -54,22 +28,11 @@ const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       return ok(data)
     },
-  )
+  })
 
-  app.post(
-    OPERATIONS.deleteAccount.path,
-    {
-      preHandler: app.guard.user,
-      schema: {
-        summary:
-          'Delete the account, proven by an SMS code to its phone (event "deleteAccount"): its personal data is erased, its listings and comments leave the app, and the phone may register anew',
-        tags: ['account'],
-        headers: tokenHeader,
-        body: Type.Object({ captcha: smsCodeField }),
-        response: envelope({ type: 'null' }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'deleteAccount'),
+    handler: async (request) => {
       const user = await users.findById(currentUser(request))
       if (!user) refuse('账号不存在')
       await sms.consume(user.phone, 'deleteAccount', request.body.captcha.trim())
@@ -88,7 +51,7 @@ const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
       request.log.info({ userId: user.id }, 'account deleted')
       return ok(null, '账号已注销')
     },
-  )
+  })
 }
 
 export default accountDataRoutes

@@ -1,22 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { OPERATIONS } from '../../../protocol'
 import type { NewComment } from '../../db/comments-repository'
 import { currentUser } from '../../services/guards'
 import { ok, refuse } from '../../http/envelope'
-import {
-  envelope,
-  evaluateSchema,
-  idQuery,
-  looseInt,
-  optionalInt,
-  page,
-  pageFields,
-  pageOf,
-  requiredInt,
-  text,
-  tokenHeader,
-} from '../schemas'
+import { optionalInt, requiredInt, page } from '../input'
+import { operation } from '../operation'
 import { shownListing } from '../listings/view'
 
 const MAX_COMMENT = 200
@@ -25,59 +12,30 @@ const MAX_COMMENT = 200
 const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { comments, listings } = app.repositories
 
-  app.get(
-    OPERATIONS.listingComments.path,
-    {
-      preHandler: app.guard.viewer,
-      schema: {
-        summary: "A listing's comments, newest first, each with its replies (secondEvaluates)",
-        tags: ['listing'],
-        querystring: Type.Object({ infoId: looseInt, ...pageFields }),
-        response: envelope(pageOf(evaluateSchema)),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'listingComments'),
+    handler: async (request) => {
       const infoId = requiredInt(request.query.infoId, 'infoId')
       // A listing the viewer may not see has no comments to show, as one that is gone.
       const view = await listings.view(infoId, request.userId)
       if (view?.kind !== 'shown') return ok({ records: [], total: 0 })
       return ok(await comments.ofListing(infoId, page(request.query.pageNo, request.query.pageSize)))
     },
-  )
+  })
 
-  app.get(
-    OPERATIONS.myComments.path,
-    {
-      preHandler: app.guard.user,
-      schema: {
-        summary: "type 1: comments the user wrote; type 2: comments others wrote on the user's listings",
-        tags: ['listing'],
-        headers: tokenHeader,
-        querystring: Type.Object({ type: looseInt, ...pageFields }),
-        response: envelope(pageOf(evaluateSchema)),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'myComments'),
+    handler: async (request) => {
       const kind = optionalInt(request.query.type)
       if (kind !== 1 && kind !== 2) refuse('类型取值不正确')
       const paging = page(request.query.pageNo, request.query.pageSize)
       return ok(await comments.ofUser(currentUser(request), kind, paging))
     },
-  )
+  })
 
-  app.get(
-    OPERATIONS.deleteComment.path,
-    {
-      preHandler: app.guard.user,
-      schema: {
-        summary: 'Delete a comment: its author, or the owner of the listing it is on (replies go with it)',
-        tags: ['listing'],
-        headers: tokenHeader,
-        querystring: idQuery,
-        response: envelope({ type: 'null' }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'deleteComment'),
+    handler: async (request) => {
       const userId = currentUser(request)
       const comment = await comments.find(requiredInt(request.query.id, 'id'))
       if (!comment) refuse('评论不存在或已删除')
@@ -86,26 +44,11 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await comments.remove(comment.id)
       return ok(null, '删除成功')
     },
-  )
+  })
 
-  app.post(
-    OPERATIONS.addComment.path,
-    {
-      preHandler: app.guard.user,
-      schema: {
-        summary: 'evaluateType 1 comments on listing parentId; 2 replies to comment parentId',
-        tags: ['listing'],
-        headers: tokenHeader,
-        body: Type.Object({
-          content: text(1000),
-          evaluateType: looseInt,
-          parentId: looseInt,
-          parentUserId: Type.Optional(looseInt),
-        }),
-        response: envelope({ type: 'integer', description: 'id of the new comment' }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'addComment'),
+    handler: async (request) => {
       const content = request.body.content.trim()
       if (!content) refuse('请输入评论')
       if ([...content].length > MAX_COMMENT) refuse(`评论不能超过${MAX_COMMENT}个字`)
@@ -132,7 +75,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       })
       return ok(id, type === 1 ? '评论成功' : '回复成功')
     },
-  )
+  })
 }
 
 export default commentRoutes

@@ -1,59 +1,13 @@
-import { Type, type Static, type TOptional } from 'typebox'
-import {
-  LISTING_FIELDS,
-  LISTING_TEXT_FIELDS,
-  type ListingField,
-  type ListingTextField,
-} from '../../../protocol'
+import { LISTING_TEXT_FIELDS } from '../../../protocol'
 import { isBlank } from '../../../protocol/guards'
+import { MAX_PHOTOS, type ListingBody } from '../../../protocol/schemas'
 import type { CatalogueRepository } from '../../db/catalogue-repository'
 import type { ListingFields } from '../../db/listings-repository'
 import { refuse } from '../../http/envelope'
 import type { ImageStore } from '../../services/images'
-import { looseInt, looseNumber, looseText, optionalInt, optionalNumber, textOf, type Loose } from '../schemas'
+import { optionalInt, optionalNumber, textOf, type Loose } from '../input'
 
-const MAX_PHOTOS = 9
 const CONTACT_WAY = /^1\d{10}$/
-
-const photosField = Type.Unsafe<string | string[] | null>({
-  type: ['string', 'array', 'null'],
-  maxLength: 2000,
-  maxItems: MAX_PHOTOS,
-  items: { type: 'string', maxLength: 200 },
-  description: 'JSON text of an array of stored image paths (at most 9)',
-})
-
-const limitOf = (name: string) =>
-  (LISTING_FIELDS as readonly ListingField[]).find((field) => field.name === name)?.maxLength ?? 0
-
-type LooseText = ReturnType<typeof looseText>
-const textFields = Object.fromEntries(
-  LISTING_TEXT_FIELDS.map(({ name, maxLength }) => [name, Type.Optional(looseText(maxLength))]),
-) as Record<ListingTextField['name'], TOptional<LooseText>>
-
-/**
- * What the editors send: the whole form, plus, when editing, every field of the listing as it came
- * (so other fields pass through unchecked). The published fields come from the shared table.
- */
-export const listingBody = Type.Object(
-  {
-    id: Type.Optional(looseInt),
-    iconId: Type.Optional(looseInt),
-    title: Type.Optional(looseText(limitOf('title'))),
-    infoTitle: Type.Optional(looseText(limitOf('title'))),
-    classifyIds: Type.Optional(looseInt),
-    state: Type.Optional(looseInt),
-    workStatus: Type.Optional(looseInt),
-    ...textFields,
-    imgUrls: Type.Optional(photosField),
-    cityName: Type.Optional(looseText(30)),
-    longitude: Type.Optional(looseNumber),
-    latitude: Type.Optional(looseNumber),
-  },
-  { additionalProperties: true },
-)
-
-export type ListingBody = Static<typeof listingBody>
 
 function readPhotos(value: unknown): string[] | undefined {
   if (value === undefined || value === null) return undefined

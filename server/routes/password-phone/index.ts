@@ -1,29 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { OPERATIONS } from '../../../protocol'
 import { currentUser, tokenOf } from '../../services/guards'
 import { ok, refuse } from '../../http/envelope'
-import { envelope, phoneField, smsCodeField, text, tokenHeader } from '../schemas'
+import { operation } from '../operation'
 import { checkNewPassword, refuseIfTaken } from '../sign-in/session'
-
-const passwordField = text(64)
 
 /** A forgotten or changed password and a new phone; each ends the account's other sessions. */
 const passwordPhoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, sessions } = app.repositories
   const { sms, passwords, limits, loginThrottle } = app
 
-  app.post(
-    OPERATIONS.forgetPassword.path,
-    {
-      schema: {
-        summary: 'Set a new password with an SMS code (event "forget"); ends every session of the account',
-        tags: ['account'],
-        body: Type.Object({ phone: phoneField, smsCode: smsCodeField, password: passwordField }),
-        response: envelope({ type: 'null' }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'forgetPassword'),
+    handler: async (request) => {
       const phone = request.body.phone.trim()
       checkNewPassword(request.body.password)
       // Checked before the code is spent, so a busy moment does not cost the user their code.
@@ -36,21 +24,11 @@ const passwordPhoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await sessions.endOthers(user.id)
       return ok(null, '密码已重置，请重新登录')
     },
-  )
+  })
 
-  app.post(
-    OPERATIONS.changePassword.path,
-    {
-      preHandler: app.guard.user,
-      schema: {
-        summary: 'Change the password; every other session of the account ends',
-        tags: ['account'],
-        headers: tokenHeader,
-        body: Type.Object({ oldPwd: passwordField, newPwd: passwordField, newPwd2: passwordField }),
-        response: envelope({ type: 'null' }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'changePassword'),
+    handler: async (request) => {
       const { oldPwd, newPwd, newPwd2 } = request.body
       checkNewPassword(newPwd)
       if (newPwd !== newPwd2) refuse('两次输入的新密码不一致')
@@ -65,26 +43,11 @@ const passwordPhoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await sessions.endOthers(user.id, tokenOf(request))
       return ok(null, '修改成功')
     },
-  )
+  })
 
-  app.post(
-    OPERATIONS.changePhone.path,
-    {
-      preHandler: app.guard.user,
-      schema: {
-        summary: 'Move the account to a new phone, proven by the SMS code sent to it (event "changePhone")',
-        tags: ['account'],
-        headers: tokenHeader,
-        body: Type.Object({
-          mobile: text(20),
-          captcha: smsCodeField,
-          newMobile: phoneField,
-          newCaptcha: Type.Optional(text(10)),
-        }),
-        response: envelope({ type: 'null' }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'changePhone'),
+    handler: async (request) => {
       const user = await users.findById(currentUser(request))
       if (!user) refuse('账号不存在')
       const newPhone = request.body.newMobile.trim()
@@ -96,7 +59,7 @@ const passwordPhoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await sessions.endOthers(user.id, tokenOf(request))
       return ok(null, '修改成功')
     },
-  )
+  })
 }
 
 export default passwordPhoneRoutes

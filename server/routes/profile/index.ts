@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type, type TSchema } from 'typebox'
-import { NICKNAME_MAX_LENGTH, OPERATIONS } from '../../../protocol'
 import { currentUser } from '../../services/guards'
 import { formatTime } from '../../lib/clock'
 import type { ProfileChanges } from '../../db/users-repository'
 import { ok, refuse } from '../../http/envelope'
-import { envelope, looseInt, optionalInt, text, textOf, tokenHeader, userInfoSchema } from '../schemas'
+import { optionalInt, textOf } from '../input'
+import { operation } from '../operation'
 
 const BIRTHDAY = /^\d{4}-\d{2}-\d{2}$/
 const QQ = /^[1-9]\d{4,9}$/
@@ -16,64 +15,23 @@ function isRealDate(value: string): boolean {
   return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === value
 }
 
-/** Real-name fields are handed to the provider as they come, each at most 500 characters. */
-const identityFields = <K extends string>(names: readonly K[]) =>
-  Type.Object(
-    Object.fromEntries(names.map((name) => [name, Type.Optional(text(500))])) as unknown as Record<
-      K,
-      TSchema
-    >,
-  )
-
-const identitySchema = (summary: string) => ({
-  summary,
-  tags: ['identity'],
-  headers: tokenHeader,
-  response: envelope({ type: 'null' }),
-})
-
 /** The signed-in user's profile, feedback and real-name checks. */
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, catalogue } = app.repositories
   const { clock } = app.config
 
-  app.get(
-    OPERATIONS.profile.path,
-    {
-      preHandler: app.guard.user,
-      schema: {
-        summary: "The signed-in user's profile",
-        tags: ['account'],
-        headers: tokenHeader,
-        response: envelope(userInfoSchema),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'profile'),
+    handler: async (request) => {
       const profile = await users.profile(currentUser(request))
       if (!profile) refuse('账号不存在')
       return ok(profile)
     },
-  )
+  })
 
-  app.post(
-    OPERATIONS.changeProfile.path,
-    {
-      preHandler: app.guard.user,
-      schema: {
-        summary: 'Change the profile: only avatar, nickname, sex, birthday and address; absent fields stay',
-        tags: ['account'],
-        headers: tokenHeader,
-        body: Type.Object({
-          avatar: Type.Optional(text(200)),
-          nickname: Type.Optional(text(NICKNAME_MAX_LENGTH)),
-          sex: Type.Optional(looseInt),
-          birthday: Type.Optional(text(30)),
-          userAddress: Type.Optional(text(100)),
-        }),
-        response: envelope({ type: 'null' }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'changeProfile'),
+    handler: async (request) => {
       const body = request.body
       const changes: ProfileChanges = {}
       if (body.avatar !== undefined) {
@@ -101,48 +59,16 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (Object.keys(changes).length > 0) await users.updateProfile(currentUser(request), changes)
       return ok(null, '修改成功')
     },
-  )
+  })
 
-  app.get(
-    OPERATIONS.feedbackTypes.path,
-    {
-      schema: {
-        summary: 'Feedback types',
-        tags: ['account'],
-        response: envelope({
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              id: { type: 'integer' },
-              configName: { type: 'string' },
-              configValue: { type: 'string' },
-            },
-          },
-        }),
-      },
-    },
-    async () => ok(await catalogue.feedbackTypes()),
-  )
+  app.route({
+    ...operation(app, 'feedbackTypes'),
+    handler: async () => ok(await catalogue.feedbackTypes()),
+  })
 
-  app.post(
-    OPERATIONS.addFeedback.path,
-    {
-      preHandler: app.guard.user,
-      schema: {
-        summary: 'Send feedback (image: stored paths joined by ",")',
-        tags: ['account'],
-        headers: tokenHeader,
-        body: Type.Object({
-          content: text(500),
-          feedbackTypes: looseInt,
-          image: Type.Optional(text(1000)),
-          contactWay: text(20),
-        }),
-        response: envelope({ type: 'null' }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'addFeedback'),
+    handler: async (request) => {
       const { content, feedbackTypes, image, contactWay } = request.body
       if (!content.trim()) refuse('请输入反馈内容')
       const typeId = optionalInt(feedbackTypes)
@@ -165,7 +91,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       })
       return ok(null, '提交成功')
     },
-  )
+  })
 
   const identity = async (fields: Record<string, unknown>) => {
     const provider = app.config.identity
@@ -175,48 +101,20 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, result.message || '认证成功')
   }
 
-  app.post(
-    OPERATIONS.identityAdd.path,
-    {
-      preHandler: app.guard.user,
-      schema: {
-        ...identitySchema('Submit real-name details; answers that it is not offered without a provider'),
-        body: identityFields([
-          'identityAgainstUrl',
-          'identityCard',
-          'identityJustUrl',
-          'identityName',
-          'mobile',
-          'verificationCode',
-        ]),
-      },
-    },
-    async (request) => identity(request.body ?? {}),
-  )
+  app.route({
+    ...operation(app, 'identityAdd'),
+    handler: async (request) => identity(request.body ?? {}),
+  })
 
-  app.get(
-    OPERATIONS.identityPicture.path,
-    {
-      preHandler: app.guard.user,
-      schema: {
-        ...identitySchema('Read an identity card picture; not offered without a provider'),
-        querystring: identityFields(['identityType', 'imageUrl']),
-      },
-    },
-    async (request) => identity(request.query),
-  )
+  app.route({
+    ...operation(app, 'identityPicture'),
+    handler: async (request) => identity(request.query),
+  })
 
-  app.get(
-    OPERATIONS.identityCard.path,
-    {
-      preHandler: app.guard.user,
-      schema: {
-        ...identitySchema('Check a name against an identity number; not offered without a provider'),
-        querystring: identityFields(['name', 'idCard']),
-      },
-    },
-    async (request) => identity(request.query),
-  )
+  app.route({
+    ...operation(app, 'identityCard'),
+    handler: async (request) => identity(request.query),
+  })
 }
 
 export default profileRoutes

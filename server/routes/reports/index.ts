@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { OPERATIONS, REPORT_NOTE_MAX, REPORT_REASON_OTHER, REPORT_REASONS } from '../../../protocol'
+import { REPORT_REASON_OTHER } from '../../../protocol'
 import { currentUser } from '../../services/guards'
-import { REPORTS_PER_DAY } from '../../db/reports-repository'
 import { ok, refuse } from '../../http/envelope'
 import { LISTING_GONE } from '../listings/view'
-import { envelope, looseInt, oneOf, requiredInt, text, tokenHeader } from '../schemas'
+import { requiredInt } from '../input'
+import { operation } from '../operation'
 
 export const REPORT_RECEIVED = '已收到您的举报，我们会尽快处理'
 export const REPORT_REPEATED = '您已举报过该信息'
@@ -17,23 +16,9 @@ export const REPORT_LIMIT = '今日举报次数已达上限，请明天再试'
 const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { listings, reports } = app.repositories
 
-  app.post(
-    OPERATIONS.reportListing.path,
-    {
-      preHandler: app.guard.user,
-      schema: {
-        summary: `Report a listing. "${REPORT_REASON_OTHER}" needs a note; one open report per user and listing, ${REPORTS_PER_DAY} a day; a listing reported by 3 users is held for review`,
-        tags: ['listing'],
-        headers: tokenHeader,
-        body: Type.Object({
-          infoId: looseInt,
-          reason: oneOf(REPORT_REASONS),
-          note: Type.Optional(text(REPORT_NOTE_MAX)),
-        }),
-        response: envelope({ type: 'null' }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'reportListing'),
+    handler: async (request) => {
       const userId = currentUser(request)
       const infoId = requiredInt(request.body.infoId, 'infoId')
       const { reason } = request.body
@@ -48,7 +33,7 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (outcome === 'limit') refuse(REPORT_LIMIT)
       return ok(null, REPORT_RECEIVED)
     },
-  )
+  })
 }
 
 export default reportRoutes

@@ -1,44 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { OPERATIONS } from '../../../protocol'
 import { tokenOf } from '../../services/guards'
 import { CODE, ok, refuse } from '../../http/envelope'
-import { SMS_EVENTS } from '../../services/sms'
-import {
-  envelope,
-  oneOf,
-  phoneField,
-  signInSchema,
-  smsCodeField,
-  text,
-  textOf,
-  tokenHeader,
-} from '../schemas'
+import { textOf } from '../input'
+import { operation } from '../operation'
 import { checkNewPassword, refuseIfTaken, signIn } from './session'
-
-const passwordField = text(64)
 
 /** Codes by text, registration and the ways to sign in. */
 const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, sessions } = app.repositories
   const { sms, limits, passwords, loginThrottle } = app
 
-  app.post(
-    OPERATIONS.sendSmsCode.path,
-    {
-      preHandler: app.guard.visitor,
-      schema: {
-        summary: 'Text a 6-digit code to a phone for one use; at most one per phone per 60 s and a daily cap',
-        tags: ['common'],
-        headers: tokenHeader,
-        body: Type.Object({ mobile: phoneField, event: oneOf(SMS_EVENTS) }),
-        response: envelope({
-          type: 'string',
-          description: "the sender's text (the development sender includes the code)",
-        }),
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...operation(app, 'sendSmsCode'),
+    handler: async (request, reply) => {
       const phone = request.body.mobile.trim()
       const event = request.body.event
       await limits.phoneTried(request.ip, phone)
@@ -58,19 +32,11 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await limits.smsSent(request.ip)
       return ok(await sms.send(phone, event, request.log), '发送成功')
     },
-  )
+  })
 
-  app.post(
-    OPERATIONS.register.path,
-    {
-      schema: {
-        summary: 'Register with a phone, an SMS code (event "register") and a password; signs in',
-        tags: ['account'],
-        body: Type.Object({ phone: phoneField, password: passwordField, smsCode: smsCodeField }),
-        response: envelope(signInSchema),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'register'),
+    handler: async (request) => {
       const phone = request.body.phone.trim()
       checkNewPassword(request.body.password)
       // Checked before the code is spent, so a busy moment does not cost the user their code.
@@ -84,19 +50,11 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .catch(refuseIfTaken('该手机号已注册，请直接登录'))
       return signIn(app, user.id, request.ip, '注册成功')
     },
-  )
+  })
 
-  app.post(
-    OPERATIONS.passwordLogin.path,
-    {
-      schema: {
-        summary: 'Password login',
-        tags: ['account'],
-        body: Type.Object({ phone: text(20), password: passwordField }),
-        response: envelope(signInSchema),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'passwordLogin'),
+    handler: async (request) => {
       // A full queue is refused before anything is written, so a flood of logins costs next to nothing.
       passwords.refuseIfBusy(request.ip)
       const phone = request.body.phone.trim()
@@ -109,19 +67,11 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user || !passed) refuse('手机号或密码错误')
       return signIn(app, user.id, request.ip, '登录成功')
     },
-  )
+  })
 
-  app.post(
-    OPERATIONS.codeLogin.path,
-    {
-      schema: {
-        summary: 'Login with an SMS code (event "login")',
-        tags: ['account'],
-        body: Type.Object({ mobile: phoneField, captcha: smsCodeField }),
-        response: envelope(signInSchema),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'codeLogin'),
+    handler: async (request) => {
       const phone = request.body.mobile.trim()
       await limits.phoneTried(request.ip, phone)
       const user = await users.findByPhone(phone)
@@ -129,19 +79,11 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await sms.consume(phone, 'login', request.body.captcha.trim())
       return signIn(app, user.id, request.ip, '登录成功')
     },
-  )
+  })
 
-  app.post(
-    OPERATIONS.outsideLogin.path,
-    {
-      schema: {
-        summary: 'Sign in with an outside account; offered only with a provider that confirms the account',
-        tags: ['account'],
-        body: Type.Object({ unionId: text(128, { minLength: 1 }) }),
-        response: envelope(signInSchema),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'outsideLogin'),
+    handler: async (request) => {
       const { outsideAccounts } = app.config
       // An outside account id alone is no proof of who is asking; without a provider to confirm it
       // this would sign anyone in who knows the id.
@@ -152,25 +94,11 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user) refuse('该账号尚未绑定手机号')
       return signIn(app, user.id, request.ip, '登录成功')
     },
-  )
+  })
 
-  app.post(
-    OPERATIONS.bindPhone.path,
-    {
-      schema: {
-        summary:
-          'Bind a phone (SMS code, event "bindPhone") to an outside account; links or creates the account and signs in',
-        tags: ['account'],
-        body: Type.Object({
-          mobile: phoneField,
-          captcha: smsCodeField,
-          unionId: Type.Optional(text(128)),
-          event: Type.Optional(text(20)),
-        }),
-        response: envelope(signInSchema),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'bindPhone'),
+    handler: async (request) => {
       const phone = request.body.mobile.trim()
       const unionId = textOf(request.body.unionId)
       if (!unionId) refuse('缺少第三方账号')
@@ -190,24 +118,15 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .catch(refuseIfTaken('该手机号或第三方账号已被绑定'))
       return signIn(app, user.id, request.ip, '绑定成功')
     },
-  )
+  })
 
-  app.post(
-    OPERATIONS.logout.path,
-    {
-      preHandler: app.guard.user,
-      schema: {
-        summary: 'Sign out: the token that came with the request stops working at once',
-        tags: ['account'],
-        headers: tokenHeader,
-        response: envelope({ type: 'null' }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'logout'),
+    handler: async (request) => {
       await sessions.end(tokenOf(request))
       return ok(null, '退出成功')
     },
-  )
+  })
 }
 
 export default signInRoutes

@@ -1,12 +1,11 @@
 import { Writable, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { OPERATIONS } from '../../../protocol'
 import { isObject } from '../../../protocol/guards'
 import { currentUser } from '../../services/guards'
 import { ok, Refusal, refuse } from '../../http/envelope'
 import { ImageStoreFailure, UPLOAD_FAILED_MESSAGE } from '../../services/images'
-import { envelope, tokenHeader } from '../schemas'
+import { operation } from '../operation'
 
 function codeOf(error: unknown): string | undefined {
   return isObject(error) ? (error as { code?: string }).code : undefined
@@ -30,19 +29,9 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { uploadMaxBytes } = app.config.settings
   const limitMb = Math.round(uploadMaxBytes / 1024 / 1024)
 
-  app.post(
-    OPERATIONS.uploadImage.path,
-    {
-      preHandler: app.guard.user,
-      schema: {
-        summary: 'Upload one image (multipart field "files"); data is its stored path under the image base',
-        tags: ['common'],
-        consumes: ['multipart/form-data'],
-        headers: tokenHeader,
-        response: envelope({ type: 'string', description: 'e.g. "uploads/202503/5f1c….jpg"' }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...operation(app, 'uploadImage'),
+    handler: async (request) => {
       if (!request.isMultipart()) refuse('请以表单方式上传图片')
       const userId = currentUser(request)
       const done = await app.limits.uploadBegins(userId)
@@ -70,7 +59,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await done()
       }
     },
-  )
+  })
 }
 
 export default uploadRoutes

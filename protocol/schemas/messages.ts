@@ -1,0 +1,31 @@
+import { Type } from 'typebox'
+import { looseInt, pageFields } from './fields'
+import type { SchemaGroup } from './operation'
+import { messageSchema, pageOf } from './replies'
+
+/** System messages: to everybody or to one user. */
+export const messageSchemas = {
+  messages: {
+    summary: 'System messages, newest first',
+    tags: ['message'],
+    query: Type.Object(pageFields),
+    reply: pageOf(messageSchema),
+  },
+  readMessage: {
+    summary: 'One message; opening it marks it read for this user',
+    tags: ['message'],
+    body: Type.Object({ id: looseInt }),
+    reply: {
+      type: 'object',
+      properties: {
+        ...messageSchema.properties,
+        content: { type: 'string', description: 'HTML, percent-encoded as a URI component' },
+      },
+    },
+  },
+  unreadMessages: {
+    summary: 'Unread messages of the signed-in user (0 when signed out)',
+    tags: ['message'],
+    reply: { type: 'integer' },
+  },
+} satisfies SchemaGroup

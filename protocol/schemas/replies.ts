@@ -1,0 +1,136 @@
+/**
+ * What the operations answer, as JSON schema for the protocol's document. Replies are written as
+ * plain JSON, so these describe and never filter: no field is ever dropped by a schema.
+ */
+import { LISTING_TEXT_FIELDS } from '../listing-fields'
+
+/** A reply's `data`, as JSON schema. */
+export type ReplySchema = Record<string, unknown>
+
+/** The reply envelope around a `data` schema, as the document shows every reply. */
+export function envelopeSchema(data: ReplySchema) {
+  return {
+    200: {
+      description: '`code` 1 on success; 0 with `msg` for refused input; 2 when sign-in is needed',
+      type: 'object',
+      properties: {
+        code: {
+          type: 'integer',
+          description: '1 success, 0 failure (see msg), 2 sign in again, 500 server error',
+        },
+        msg: { type: 'string' },
+        data,
+        message: { type: 'string', description: 'only with code 500' },
+      },
+    },
+  }
+}
+
+export const nothing = { type: 'null' } as const
+
+export const pageOf = (record: ReplySchema) => ({
+  type: 'object',
+  properties: { records: { type: 'array', items: record }, total: { type: 'integer' } },
+})
+
+export const infoRecordSchema = {
+  type: 'object',
+  additionalProperties: true,
+  properties: {
+    id: { type: 'integer' },
+    iconId: { type: 'string', description: 'category number 1..7 as text' },
+    infoTitle: { type: 'string' },
+    title: { type: 'string' },
+    classifyIds: { type: 'string' },
+    classfy: { type: 'string', description: 'name of the classification' },
+    workStatus: { type: 'integer', description: '0 idle, 1 busy' },
+    state: { type: 'integer' },
+    ...Object.fromEntries(LISTING_TEXT_FIELDS.map(({ name }) => [name, { type: 'string' }])),
+    imgUrls: { type: 'string', description: 'JSON text of an array of image paths' },
+    userId: { type: 'integer' },
+    cityName: { type: 'string' },
+    longitude: { type: ['number', 'null'] },
+    latitude: { type: ['number', 'null'] },
+    createTime: { type: 'string' },
+    updateTime: { type: 'string' },
+    moderation: {
+      type: 'string',
+      enum: ['shown', 'held', 'hidden'],
+      description:
+        'shown in the app, held for review, or hidden by an operator; only the owner gets the last two',
+    },
+  },
+} as const
+
+export const userInfoSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    nickname: { type: 'string' },
+    avatar: { type: 'string' },
+    mobile: { type: 'string' },
+    sex: { type: 'integer' },
+    birthday: { type: 'string' },
+    userAddress: { type: 'string' },
+    createTime: { type: 'string' },
+  },
+} as const
+
+export const signInSchema = {
+  type: 'object',
+  properties: { token: { type: 'string' }, user: userInfoSchema },
+} as const
+
+export const evaluateSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    userId: { type: ['integer', 'null'], description: 'null once the author deleted their account' },
+    nickname: { type: 'string' },
+    avatar: { type: 'string' },
+    content: { type: 'string' },
+    createTime: { type: 'string' },
+    infoId: { type: 'integer' },
+    evaluateType: { type: 'integer' },
+    secondEvaluates: { type: 'array', items: { type: 'object' } },
+  },
+} as const
+
+export const regionSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    mername: { type: 'string' },
+    sname: { type: 'string' },
+    lat: { type: 'string' },
+    lng: { type: 'string' },
+    level: { type: 'integer' },
+    pid: { type: 'integer' },
+    spell: { type: 'string' },
+    yzcode: { type: 'string' },
+  },
+} as const
+
+export const versionSchema = {
+  type: 'object',
+  properties: {
+    type: { type: 'integer' },
+    versionCode: { type: 'integer' },
+    versionName: { type: 'string' },
+    note: { type: 'string' },
+    downloadUrl: { type: 'string' },
+    createTime: { type: 'string' },
+  },
+} as const
+
+export const messageSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    title: { type: 'string' },
+    intro: { type: 'string' },
+    createTime: { type: 'string' },
+    readFlag: { type: 'integer', description: '1 once the user has opened it' },
+  },
+} as const
