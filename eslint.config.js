@@ -72,16 +72,30 @@ const controllerRules = {
 }
 const noKit = { name: 'vant', message: 'Controllers talk to the platform, not to the UI kit.' }
 
-// The app and the service share only `protocol/`.
+// The app and the service share only `protocol/`, and of it the app never loads the operations'
+// schemas: the schema library would add some 20 KB (gzip) to the phone's first load.
 const noServer = { group: ['**/server', '**/server/**'], message: 'The app never imports the service.' }
+const noSchemas = {
+  group: [
+    '@protocol/schemas',
+    '@protocol/schemas/**',
+    '**/protocol/schemas',
+    '**/protocol/schemas/**',
+    'typebox',
+    'typebox/**',
+  ],
+  message:
+    "The app reads the operations table (`@protocol`); the schemas and their library are the service's.",
+}
 
 // One entry per file group: a later entry would replace, not add to, an earlier one's rule.
-const controller = (layer) => ({ patterns: [...layer, noServer, controllerRules], paths: [noKit] })
-const view = (layer) => ({ patterns: [...layer, noServer, viewRules], paths: [] })
-const plain = (layer) => ({ patterns: [...layer, noServer], paths: [] })
+const controller = (layer) => ({ patterns: [...layer, noServer, noSchemas, controllerRules], paths: [noKit] })
+const view = (layer) => ({ patterns: [...layer, noServer, noSchemas, viewRules], paths: [] })
+const plain = (layer) => ({ patterns: [...layer, noServer, noSchemas], paths: [] })
 const importRules = {
   'src/*.ts': plain([]),
   'src/testing/**/*.ts': plain([]),
+  'src/worker/**/*.ts': plain([]),
   'src/platform/**/*.{ts,vue}': plain(layers.platform),
   'src/shell/**/*.{ts,vue}': plain(layers.shell),
   'src/config/**/*.ts': plain(layers.config),
