@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { PASSWORD_RULE, PHONE_NUMBER_RULE, SERVICE_PHONE_RULE } from '../protocol'
 import { NAMED_RANGES, parseRange, type ProxyTrust } from './http/client-address'
 import { readBuiltAppHosts, type ImageOrigin } from './lib/built-app'
 
@@ -185,9 +186,6 @@ export const DEFAULT_SETTINGS: Settings = {
 
 /** What an SMS says unless ZELNARO_SMS_TEMPLATE says otherwise. */
 export const DEFAULT_SMS_TEMPLATE = '【Zelnaro】您的验证码是{code}，5分钟内有效，请勿告诉他人。'
-
-const PHONE = /^1[2-9]\d{9}$/
-const PASSWORD = /^[A-Za-z0-9]{6,12}$/
 
 type Env = Record<string, string | undefined>
 
@@ -390,14 +388,16 @@ export function loadSettings(
   appDir = join(REPO_ROOT, 'dist'),
 ): Settings {
   const demoPhone = env.ZELNARO_DEMO_PHONE?.trim() || DEFAULT_SETTINGS.demoPhone
-  if (!PHONE.test(demoPhone)) throw new Error(`ZELNARO_DEMO_PHONE must be an 11-digit mobile number`)
+  if (!PHONE_NUMBER_RULE.test(demoPhone))
+    throw new Error(`ZELNARO_DEMO_PHONE must be an 11-digit mobile number`)
   const demoPasswordFromEnv = Boolean(env.ZELNARO_DEMO_PASSWORD)
   const demoPassword = env.ZELNARO_DEMO_PASSWORD || DEFAULT_SETTINGS.demoPassword
   // The login screen only lets 6-12 letters and digits through, so anything else would lock the demo out.
-  if (!PASSWORD.test(demoPassword)) throw new Error('ZELNARO_DEMO_PASSWORD must be 6-12 letters or digits')
+  if (!PASSWORD_RULE.test(demoPassword))
+    throw new Error('ZELNARO_DEMO_PASSWORD must be 6-12 letters or digits')
   const smsSender = choice(env, 'ZELNARO_SMS_SENDER', SMS_SENDERS, DEFAULT_SETTINGS.smsSender)
   const contactPhone = env.ZELNARO_CONTACT_PHONE?.trim() || DEFAULT_SETTINGS.contactPhone
-  if (!/^[\d-]{5,20}$/.test(contactPhone)) throw new Error('ZELNARO_CONTACT_PHONE must be a phone number')
+  if (!SERVICE_PHONE_RULE.test(contactPhone)) throw new Error('ZELNARO_CONTACT_PHONE must be a phone number')
   const settings: Settings = {
     port: wholeNumber(env, 'PORT', DEFAULT_SETTINGS.port, 0, 65535),
     host: env.HOST?.trim() || DEFAULT_SETTINGS.host,

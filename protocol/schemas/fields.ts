@@ -4,6 +4,7 @@
  * number fields accept both; the service reads them with its own helpers.
  */
 import { Type } from 'typebox'
+import { PHONE_NUMBER_RULE } from '../rules'
 
 /**
  * The pattern of every text field: no control characters (tabs and line breaks aside), since a
@@ -41,7 +42,10 @@ export const idList = Type.Unsafe<string | number>({
   pattern: '^[\\d,\\s]{0,100}$',
 })
 
-export const phoneField = Type.String({ pattern: '^\\s*1[2-9]\\d{9}\\s*$' })
+/** A rule of `protocol/rules` as a pattern that lets spaces around the value pass: the service trims them. */
+export const trimmedPattern = (rule: RegExp) => `^\\s*${rule.source.replace(/^\^|\$$/g, '')}\\s*$`
+
+export const phoneField = Type.String({ pattern: trimmedPattern(PHONE_NUMBER_RULE) })
 export const smsCodeField = Type.String({ pattern: '^\\s*\\d{6}\\s*$' })
 /** Only a length cap: the password rule is checked where a password is set, never at a login. */
 export const passwordField = text(64)

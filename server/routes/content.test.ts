@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Banner, Classify, InfoCategory, PageResult, RegionRecord, SystemMessage } from '../../protocol'
+import {
+  LISTING_CONTACT_RULE,
+  type Banner,
+  type Classify,
+  type InfoCategory,
+  type PageResult,
+  type RegionRecord,
+  type SystemMessage,
+} from '../../protocol'
 import { DEFAULT_SETTINGS } from '../config'
 import { build, get, post, register, type TestService } from '../test/helper'
 
@@ -246,7 +254,7 @@ describe('identity and dialling', () => {
     })
     const handle = String(data.records[0]?.contactWay)
     const dialled = await post<string>(t.app, '/info/bindTrumpet', { phone: handle })
-    expect(dialled).toMatchObject({ code: 1, data: expect.stringMatching(/^1\d{10}$/) as string })
+    expect(dialled).toMatchObject({ code: 1, data: expect.stringMatching(LISTING_CONTACT_RULE) as string })
     for (const phone of [dialled.data, '13000000001']) {
       expect(await post(t.app, '/info/bindTrumpet', { phone })).toMatchObject({
         code: 0,

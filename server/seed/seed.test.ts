@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { InfoRecord, PageResult } from '../../protocol'
+import { LISTING_CONTACT_RULE, type InfoRecord, type PageResult } from '../../protocol'
 import { DEFAULT_SETTINGS } from '../config'
 import { build, get, keptImages, post, TEST_SCRYPT, type TestService } from '../test/helper'
 import { seedDemo } from './index'
@@ -112,7 +112,7 @@ describe('demo data', () => {
   })
 
   it('gives every listing a contact number the dialling accepts', async () => {
-    expect((await listings(first)).every((r) => /^1\d{10}$/.test(r.contact_way))).toBe(true)
+    expect((await listings(first)).every((r) => LISTING_CONTACT_RULE.test(r.contact_way))).toBe(true)
   })
 
   it('has a demo account that signs in with the configured password and owns listings', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import { DIALLABLE_RULE } from '../../protocol'
 import type { Settings } from '../config'
 import { refuse } from '../http/envelope'
 import { maskPhone } from './sms'
@@ -20,9 +21,6 @@ export const DIAL_UNAVAILABLE = '拨号服务暂不可用，请稍后重试'
 
 /** A masked-number service that takes longer than this is given up on. */
 const HTTP_TIMEOUT_MS = 5000
-
-/** What a phone can dial: digits, with an optional leading "+" and dashes. */
-const DIALLABLE = /^\+?\d[\d-]{2,19}$/
 
 /**
  * For a person trying the app on their own machine (and for the browser tests): there is no
@@ -59,7 +57,7 @@ export function httpDial(options: {
         })
         if (!response.ok) throw new Error(`masked-number service answered HTTP ${response.status}`)
         const { number } = (await response.json()) as { number?: unknown }
-        if (typeof number !== 'string' || !DIALLABLE.test(number)) {
+        if (typeof number !== 'string' || !DIALLABLE_RULE.test(number)) {
           throw new Error('masked-number service answered no number to dial')
         }
         return number

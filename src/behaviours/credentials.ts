@@ -1,23 +1,18 @@
 /**
- * The input rules of the sign-in screens, in one place so the login screen and
- * the screens that create or reset a password can never disagree.
+ * The input checks of the sign-in screens, in one place so the login screen and
+ * the screens that create or reset a password can never disagree. The rules
+ * themselves are the protocol's, so the app lets through what the service takes.
  */
+import { PASSWORD_RULE, PHONE_NUMBER_RULE } from '@protocol'
 
-/**
- * The kit's mobile-number format check: 11 digits, the first of them a 1.
- * Deliberately loose (no carrier prefixes): the service has the last word.
- */
-export const MOBILE_PATTERN = /^1\d{10}$/
-
-/** A password the login screen accepts: 6 to 12 ASCII letters or digits. */
-export const PASSWORD_PATTERN = /^[0-9A-Za-z]{6,12}$/
-
+/** The mobile-number format check: the phone number rule of every account. */
 export function isMobile(value: string): boolean {
-  return MOBILE_PATTERN.test(value)
+  return PHONE_NUMBER_RULE.test(value)
 }
 
+/** A password the login screen accepts: 6 to 12 ASCII letters or digits. */
 export function isPassword(value: string): boolean {
-  return PASSWORD_PATTERN.test(value)
+  return PASSWORD_RULE.test(value)
 }
 
 /** Phone fields of the code screens only count characters; the service decides the rest. */

@@ -1,4 +1,4 @@
-import { LISTING_TEXT_FIELDS } from '../../../protocol'
+import { LISTING_CONTACT_RULE, LISTING_TEXT_FIELDS } from '../../../protocol'
 import { isBlank } from '../../../protocol/guards'
 import { MAX_PHOTOS, type ListingBody } from '../../../protocol/schemas'
 import type { CatalogueRepository } from '../../db/catalogue-repository'
@@ -6,8 +6,6 @@ import type { ListingFields } from '../../db/listings-repository'
 import { refuse } from '../../http/envelope'
 import type { ImageStore } from '../../services/images'
 import { optionalInt, optionalNumber, textOf, type Loose } from '../input'
-
-const CONTACT_WAY = /^1\d{10}$/
 
 function readPhotos(value: unknown): string[] | undefined {
   if (value === undefined || value === null) return undefined
@@ -91,5 +89,6 @@ export async function listingChanges(
 
 export function checkComplete(listing: { title?: string; contactWay?: string }): void {
   if (!listing.title) refuse('请输入标题')
-  if (!listing.contactWay || !CONTACT_WAY.test(listing.contactWay)) refuse('请输入11位手机号作为联系方式')
+  if (!listing.contactWay || !LISTING_CONTACT_RULE.test(listing.contactWay))
+    refuse('请输入11位手机号作为联系方式')
 }

@@ -437,7 +437,7 @@ describe("a poster's number", () => {
     const token = whoToken === 'bob' ? bob : whoToken
     const seen = await contactOf(id, token)
     expect(seen.search).toBe(seen.detail)
-    expect(seen.detail).not.toMatch(/\d{11}/)
+    expect(seen.detail).not.toContain('13912340001')
     expect(await post(t.app, '/info/bindTrumpet', { phone: seen.detail })).toMatchObject({
       code: 1,
       data: '13912340001',

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { isFeedbackContact } from '../../../protocol'
 import { currentUser } from '../../services/guards'
 import { formatTime } from '../../lib/clock'
 import type { ProfileChanges } from '../../db/users-repository'
@@ -7,8 +8,6 @@ import { optionalInt, textOf } from '../input'
 import { operation } from '../operation'
 
 const BIRTHDAY = /^\d{4}-\d{2}-\d{2}$/
-const QQ = /^[1-9]\d{4,9}$/
-const MOBILE = /^1[3-9]\d{9}$/
 
 function isRealDate(value: string): boolean {
   const date = new Date(`${value}T00:00:00Z`)
@@ -75,7 +74,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const type = typeId === undefined ? undefined : await catalogue.feedbackType(typeId)
       if (!type) refuse('请选择反馈类型')
       const contact = contactWay.trim()
-      if (!QQ.test(contact) && !MOBILE.test(contact)) refuse('请输入正确的手机号码或QQ号')
+      if (!isFeedbackContact(contact)) refuse('请输入正确的手机号码或QQ号')
       const images = textOf(image)
         .split(',')
         .map((p) => p.trim())

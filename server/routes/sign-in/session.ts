@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import { PASSWORD_RULE } from '../../../protocol'
 import { isUniqueViolation } from '../../db/users-repository'
 import { ok, refuse } from '../../http/envelope'
 
-/** The rule the login screen applies; registration and resets use it too, so nobody locks themselves out. */
-const PASSWORD_RULE = /^[A-Za-z0-9]{6,12}$/
+/** The login screen's rule holds for every new password too, so nobody locks themselves out. */
 const PASSWORD_MESSAGE = '请输入6-12位数字字母的密码'
 
 export function checkNewPassword(password: string): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { accountTestbed, OK } from '@/testing/account'
-import { feedbackScreen, isContact, SUCCESS_PAGE, typeLabel } from './feedback'
+import { feedbackScreen, SUCCESS_PAGE, typeLabel } from './feedback'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -20,19 +20,6 @@ async function open(addReply: unknown = OK) {
   await vi.advanceTimersByTimeAsync(0)
   return { ...bed, screen }
 }
-
-it.each([
-  ['12345', true],
-  ['1234567890', true],
-  ['1234', false],
-  ['01234', false],
-  ['12345678901', false],
-  ['13912345678', true],
-  ['12912345678', false],
-  ['', false],
-])('the contact "%s" is accepted: %s', (value, accepted) => {
-  expect(isContact(value)).toBe(accepted)
-})
 
 it('labels a type without a text "其他"', () => {
   expect(TYPES.map(typeLabel)).toEqual(['功能建议', '其他'])

@@ -6,6 +6,7 @@ import { useDraft } from '@/behaviours/draft'
 import { uploadPicture } from '@/behaviours/singleUpload'
 import type { ImageSource } from '@/platform/types'
 import { defineScreen, type ScreenContext } from '@/context'
+import { isFeedbackContact } from '@protocol'
 import { isObject } from '@protocol/guards'
 
 export const SUCCESS_PAGE = '/pages/views/feedback/submit-success/submit-success'
@@ -14,14 +15,6 @@ export const PICTURE_SOURCES: readonly { text: string; source: ImageSource }[] =
   { text: '从手机相册选择', source: 'album' },
 ]
 export const CONTACT_LENGTH = 11
-
-const QQ_NUMBER = /^[1-9]\d{4,9}$/
-const MOBILE_NUMBER = /^1[3-9]\d{9}$/
-
-/** A QQ number (5 to 10 digits, not starting with 0) or a mobile number. */
-export function isContact(value: string): boolean {
-  return QQ_NUMBER.test(value) || MOBILE_NUMBER.test(value)
-}
 
 /** A type without a label of its own is offered as "其他". */
 export function typeLabel(type: Pick<FeedbackType, 'configValue'>): string {
@@ -120,7 +113,7 @@ export function feedbackScreen(ctx: ScreenContext) {
 
   async function submit(): Promise<void> {
     if (state.content === '') return platform.notices.toast('请输入反馈内容', { icon: 'none' })
-    if (!isContact(state.contactWay))
+    if (!isFeedbackContact(state.contactWay))
       return platform.notices.toast('请输入正确的手机号码或QQ号', { icon: 'none' })
     const type = state.reasonList[state.type]
     // The form cannot name a type the service never sent (the list failed to load).

@@ -18,6 +18,9 @@ describe('login checks, first failure wins and nothing is sent', () => {
     ['1380013800', 'x', '请检查您的手机格式'],
     ['23800138000', 'abc123', '请检查您的手机格式'],
     ['1380013800a', 'abc123', '请检查您的手机格式'],
+    // The service takes no number whose second digit is 0 or 1, so the screen does not send one.
+    ['11234567890', 'abc123', '请检查您的手机格式'],
+    ['10234567890', 'abc123', '请检查您的手机格式'],
     ['13800138000', 'abc12', '请检查您的密码'],
     ['13800138000', 'abc123abc123a', '请检查您的密码'],
     ['13800138000', 'abc 123', '请检查您的密码'],
@@ -31,6 +34,17 @@ describe('login checks, first failure wins and nothing is sent', () => {
     expect(platform.toasts).toEqual([{ text: notice, options: { icon: 'none' } }])
     expect(platform.requests).toHaveLength(0)
   })
+
+  it.each(['12345678901', '19912345678'])(
+    'sends a number whose second digit is 2 to 9 (%s)',
+    async (phone) => {
+      const { screen, sent } = open()
+      Object.assign(screen.state, { phone, password: 'abc123' })
+      screen.login()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(sent('/user/login')[0].data).toEqual({ phone, password: 'abc123' })
+    },
+  )
 
   it.each(['abc123', 'ABCdef123456'])(
     'accepts a password of 6 or 12 letters and digits (%s)',

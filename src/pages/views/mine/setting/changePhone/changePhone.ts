@@ -5,9 +5,8 @@ import { LOGIN_PAGE } from '@/behaviours/loginGate'
 import { endServiceSession } from '@/behaviours/signOut'
 import { countLabel, phoneChangeCountdown, phoneChangeCountdownState } from '@/behaviours/smsCode'
 import { defineScreen, type ScreenContext } from '@/context'
+import { PHONE_NUMBER_RULE } from '@protocol'
 
-/** 11 digits, "1" first and 2 to 9 second. */
-export const PHONE_RULE = /^1[2-9]\d{9}$/
 export const PHONE_LENGTH = 11
 export const CODE_LENGTH = 6
 export const REPLACED_NOTICE_DURATION = 2000
@@ -15,7 +14,7 @@ export const REPLACED_NOTICE_DURATION = 2000
 /** The notice for a number that fails, or null when it passes. */
 export function phoneProblem(value: string): string | null {
   if (value === '') return '请输入您的新手机号码'
-  if (!PHONE_RULE.test(value)) return '请检查您的新手机号码格式'
+  if (!PHONE_NUMBER_RULE.test(value)) return '请检查您的新手机号码格式'
   return null
 }
 
