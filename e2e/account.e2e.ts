@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import type { ServiceResponse } from '../protocol'
 import { API, registerUser } from './fresh-user'
 
 /** A tiny PNG: what a phone's album hands over, as far as the upload cares. */
@@ -7,19 +8,17 @@ const PICTURE = Buffer.from(
   'base64',
 )
 
-type Envelope = { code: number; msg?: string; data?: unknown }
-
 async function call(
   request: APIRequestContext,
   path: string,
   token: string,
   data?: object,
-): Promise<Envelope> {
+): Promise<ServiceResponse> {
   const headers = { TOKEN: token }
   const response = data
     ? await request.post(`${API}${path}`, { data, headers })
     : await request.get(`${API}${path}`, { headers })
-  return (await response.json()) as Envelope
+  return (await response.json()) as ServiceResponse
 }
 
 /** A registered account with one idle worker listing and one comment of its own, made through the service. */

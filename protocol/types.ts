@@ -1,16 +1,7 @@
 import type { ModerationState, OwnReport } from './reports'
 
 /** Records the service sends and takes. Unknown extra fields are kept as they come. */
-
-/** The reply envelope of every operation. */
-export interface ServiceResponse<T = unknown> {
-  /** 1 success, 0 failure (see `msg`), 2 token rejected, 500 server error; compared by value */
-  code: number | string
-  msg?: string
-  data?: T
-  /** present on code 500 */
-  message?: string
-}
+import type { ServiceResponse } from './envelope'
 
 /** What an operation resolves to: the envelope, nothing (code 500) or the transport's failure. */
 export type Reply<T = unknown> = ServiceResponse<T> | undefined | { ok: false; errMsg: string }

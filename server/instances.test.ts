@@ -8,7 +8,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX, OPERATIONS } from '../protocol'
 import { REPO_ROOT } from './config'
-import type { Envelope } from './http/envelope'
+import type { ServiceResponse } from './http/envelope'
 import { TINY_PNG as PNG } from './test/helper'
 import { startTestBucket, type TestBucket } from './test/object-store'
 import { createScratchDatabase, testsOnPostgres, type ScratchDatabase } from './test/postgres'
@@ -80,14 +80,14 @@ async function call<T>(at: Instance, method: 'GET' | 'POST', path: string, field
     headers: { token, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
     body: method === 'POST' ? JSON.stringify(fields) : undefined,
   })
-  return (await response.json()) as Envelope<T>
+  return (await response.json()) as ServiceResponse<T>
 }
 
 const sendCode = (at: Instance, mobile: string, event = 'register') =>
   call<string | null>(at, 'POST', OPERATIONS.sendSmsCode.path, { mobile, event })
 
 /** The development sender hands the code back in the reply's text. */
-const codeIn = (reply: Envelope<string | null>) => {
+const codeIn = (reply: ServiceResponse<string | null>) => {
   const code = /(\d{6})/.exec(reply.data ?? '')?.[1]
   if (!code) throw new Error(`no code in "${reply.msg}" / "${reply.data}"`)
   return code
@@ -321,7 +321,7 @@ describe.runIf(testsOnPostgres)('two instances on one database and one S3-compat
         headers: { token },
         body: form,
       })
-    ).json()) as Envelope<string>
+    ).json()) as ServiceResponse<string>
     expect(uploaded.code).toBe(1)
 
     const published = await call<number>(

@@ -9,7 +9,7 @@ import { buildService } from '../build/service'
 import { API_PREFIX, OPERATIONS } from '../protocol'
 import { BUILT_APP_HOSTS_FILE } from './lib/built-app'
 import { REPO_ROOT } from './config'
-import type { Envelope } from './http/envelope'
+import type { ServiceResponse } from './http/envelope'
 import { startTestBucket, testsOnObjectStore, type TestBucket } from './test/object-store'
 import { TINY_PNG as PNG } from './test/helper'
 import { createScratchDatabase, testsOnPostgres, type ScratchDatabase } from './test/postgres'
@@ -143,7 +143,7 @@ describe.runIf(!testsOnObjectStore)('the compiled service started for production
         headers: { 'content-type': 'application/json', ...headers },
         body: JSON.stringify(body),
       })
-      return (await response.json()) as Envelope<T>
+      return (await response.json()) as ServiceResponse<T>
     }
 
     const phone = '13700001234'
@@ -173,7 +173,7 @@ describe.runIf(!testsOnObjectStore)('the compiled service started for production
         headers: { token: signedIn.data.token },
         body: form,
       })
-    ).json()) as Envelope<string>
+    ).json()) as ServiceResponse<string>
     expect(uploaded.code).toBe(1)
     expect(await bucket.keys()).toContain(uploaded.data)
     const image = await fetch(`${service.url}/images/${uploaded.data}`)

@@ -3,6 +3,7 @@ import { existsSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
+import type { ServiceResponse } from '../../protocol'
 import { atLeast, atMost, figure, machine, REPO_DIR, type Figure, type PartReport } from '../lib/report'
 import { seedBench, type BenchSeed } from '../lib/seed'
 import { runPassword, startService, tempDataDir, type BenchService } from '../lib/service'
@@ -159,15 +160,9 @@ function loadOne(
   })
 }
 
-interface Envelope<T> {
-  code: number | string
-  msg?: string
-  data?: T
-}
-
-async function call<T>(url: string, init?: RequestInit): Promise<Envelope<T>> {
+async function call<T>(url: string, init?: RequestInit): Promise<ServiceResponse<T>> {
   const response = await fetch(url, init)
-  return (await response.json()) as Envelope<T>
+  return (await response.json()) as ServiceResponse<T>
 }
 
 /** Every path answers with code 1 before it is measured, so a broken query never looks fast. */

@@ -1,14 +1,14 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { CODE, type Envelope } from '../../protocol'
+import { CODE, type ServiceResponse } from '../../protocol'
 import { PLAIN_TEXT } from '../../protocol/schemas'
 
-export { CODE, type Envelope } from '../../protocol'
+export { CODE, type ServiceResponse } from '../../protocol'
 
-export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+export function ok<T>(data: T, msg = '操作成功'): ServiceResponse<T> {
   return { code: CODE.ok, msg, data }
 }
 
-export function fail(msg: string): Envelope<null> {
+export function fail(msg: string): ServiceResponse<null> {
   return { code: CODE.fail, msg, data: null }
 }
 
@@ -26,7 +26,7 @@ export function refuse(message: string): never {
 
 const SERVER_ERROR_MESSAGE = '服务器开小差了，请稍后再试'
 
-export function serverError(): Envelope<null> {
+export function serverError(): ServiceResponse<null> {
   return { code: CODE.serverError, msg: '服务器错误', message: SERVER_ERROR_MESSAGE, data: null }
 }
 

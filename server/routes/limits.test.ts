@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ServiceResponse } from '../../protocol'
 import type { ProxyTrust } from '../http/client-address'
 import { waitAfter } from '../services/login-throttle'
 import { BUSY_MESSAGE } from '../services/passwords'
@@ -204,16 +205,14 @@ describe('the password threads, shared by many clients', () => {
   })
   afterAll(() => t.close())
 
-  type Reply = { code: number; msg: string }
-
   /** Waits until every request of a flood is answered or queued for the single thread. */
-  async function settled(flood: Promise<Reply>[]) {
+  async function settled(flood: Promise<ServiceResponse>[]) {
     let answered = 0
     for (const reply of flood) void reply.then(() => (answered += 1))
     while (answered + t.app.passwords.waiting() + 1 < flood.length) await sleep(5)
   }
 
-  it.each<[string, () => Promise<() => Promise<Reply>>]>([
+  it.each<[string, () => Promise<() => Promise<ServiceResponse>>]>([
     [
       'wrong old passwords from one token',
       async () => {
@@ -341,7 +340,7 @@ describe('limits per client address and for the whole service', () => {
   })
   afterAll(() => t.close())
 
-  type Attempt = (from: string) => Promise<{ code: number; msg: string }>
+  type Attempt = (from: string) => Promise<ServiceResponse>
   const sms: Attempt = (from) =>
     call(t.app, 'POST', '/sms/aliSend', { body: { mobile: newPhone(), event: 'register' }, from })
 

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { CODE, type Access, type Envelope } from '../../protocol'
+import { CODE, type Access, type ServiceResponse } from '../../protocol'
 import type { SessionsRepository } from '../db/sessions-repository'
 
 /** Who is asking: the token a request carries, the preHandlers that check it, the user a route reads. */
@@ -16,7 +16,7 @@ declare module 'fastify' {
   }
 }
 
-function signedOut(message: string): Envelope<null> {
+function signedOut(message: string): ServiceResponse<null> {
   return { code: CODE.signedOut, msg: message, data: null }
 }
 

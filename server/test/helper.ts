@@ -8,7 +8,7 @@ import { manualClock } from '../lib/clock'
 import type { Settings } from '../config'
 import type { Db } from '../db/database'
 import type { DialProvider } from '../services/dial'
-import type { Envelope } from '../http/envelope'
+import type { ServiceResponse } from '../http/envelope'
 import type { ObjectStoreTuning } from '../services/object-store'
 import type { IdentityProvider, OutsideAccounts } from '../services/providers'
 import type { SmsMessage, SmsSender } from '../services/sms'
@@ -133,7 +133,7 @@ export async function call<T = unknown>(
   method: 'GET' | 'POST',
   path: string,
   options: CallOptions = {},
-): Promise<Envelope<T>> {
+): Promise<ServiceResponse<T>> {
   const query = new URLSearchParams()
   for (const [key, value] of Object.entries(options.query ?? {})) {
     if (value !== undefined) query.set(key, value === null ? '' : String(value))
@@ -146,7 +146,7 @@ export async function call<T = unknown>(
     ...(options.from ? { remoteAddress: options.from } : {}),
     ...(method === 'POST' ? { payload: (options.body ?? {}) as Record<string, unknown> } : {}),
   })
-  return response.json<Envelope<T>>()
+  return response.json<ServiceResponse<T>>()
 }
 
 export const get = <T = unknown>(app: FastifyInstance, path: string, query?: Fields, token?: string) =>
@@ -234,7 +234,7 @@ export async function uploadImage(
   app: FastifyInstance,
   token: string,
   content = TINY_PNG,
-): Promise<Envelope<string>> {
+): Promise<ServiceResponse<string>> {
   const body = multipart([{ filename: 'photo.png', content }])
   const response = await app.inject({
     method: 'POST',
@@ -242,7 +242,7 @@ export async function uploadImage(
     headers: { ...body.headers, token },
     payload: body.payload,
   })
-  return response.json<Envelope<string>>()
+  return response.json<ServiceResponse<string>>()
 }
 
 /** Uploads one picture as the app does; answers its stored path. */

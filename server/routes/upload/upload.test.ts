@@ -8,7 +8,7 @@ import { API_PREFIX } from '../../app'
 import { formatTime } from '../../lib/clock'
 import { testsOnObjectStore } from '../../test/object-store'
 import { THIS_PROCESS } from '../../db/holders'
-import type { Envelope } from '../../http/envelope'
+import type { ServiceResponse } from '../../http/envelope'
 import {
   build,
   keptImages,
@@ -41,7 +41,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-async function upload(parts: FormFile[], withToken = token, service = t): Promise<Envelope<string>> {
+async function upload(parts: FormFile[], withToken = token, service = t): Promise<ServiceResponse<string>> {
   const body = multipart(parts)
   const response = await service.app.inject({
     method: 'POST',
@@ -50,7 +50,7 @@ async function upload(parts: FormFile[], withToken = token, service = t): Promis
     payload: body.payload,
   })
   expect(response.statusCode).toBe(200)
-  return response.json<Envelope<string>>()
+  return response.json<ServiceResponse<string>>()
 }
 
 const uploadedFiles = async () => (await keptImages(t)).filter((path) => path.startsWith('uploads/'))
@@ -192,7 +192,7 @@ describe('a broken form', () => {
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: own },
       payload,
     })
-    const reply = response.json<Envelope<null>>()
+    const reply = response.json<ServiceResponse<null>>()
     expect(reply.code).toBe(0)
     expect(reply.msg).toMatch(/上传|图片/)
     expect(
@@ -219,8 +219,8 @@ describe('whose images', () => {
   const send = (path: string, body: Record<string, unknown>, withToken: string) =>
     t.app
       .inject({ method: 'POST', url: `${API_PREFIX}${path}`, headers: { token: withToken }, payload: body })
-      .then((r) => r.json<Envelope<unknown>>())
-  const uses: [string, (image: string, withToken: string) => Promise<Envelope<unknown>>][] = [
+      .then((r) => r.json<ServiceResponse<unknown>>())
+  const uses: [string, (image: string, withToken: string) => Promise<ServiceResponse<unknown>>][] = [
     [
       'a listing',
       (image, withToken) =>
