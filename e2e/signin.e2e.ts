@@ -30,7 +30,7 @@ test.beforeEach(async ({ page }) => {
 async function requestCode(page: Page): Promise<string> {
   const reply = page.waitForResponse((response) => response.url().includes('/sms/aliSend'))
   await page.getByRole('button', { name: '获取验证码' }).click()
-  const body = (await (await reply).json()) as { code: number; data?: string; msg?: string }
+  const body = await envelopeOf<string>(await reply)
   expect(body.code, body.msg).toBe(1)
   await expect(page.getByRole('button', { name: /s后重新发送$/ })).toBeVisible()
   return codeFrom(body.data)
