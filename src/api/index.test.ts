@@ -331,6 +331,13 @@ const rows: Row[] = [
   ],
   ['delInfoById', (h) => h.delInfoById({ id: 9 }), 'GET', '/info/deleteInfoById', { id: 9 }],
   ['changeState', (h) => h.changeState({ state: 0, id: 9 }), 'GET', '/info/changeState', { id: 9, state: 0 }],
+  [
+    'reportInfo',
+    (h) => h.reportInfo({ note: '要押金', reason: '诈骗或收取押金', infoId: 9 }),
+    'POST',
+    '/info/reportInfo',
+    { infoId: 9, reason: '诈骗或收取押金', note: '要押金' },
+  ],
 ]
 
 const urlOf = (path: string) => `${BASE}/${path.replace(/^\//, '')}`

@@ -1,4 +1,6 @@
 import type {
+  CheckedAnswer,
+  CheckedConfirmOptions,
   ChooseImageOptions,
   ConfirmOptions,
   DeviceInfo,
@@ -41,6 +43,8 @@ export interface FakePlatform extends Platform {
     request: RequestHandler
     upload: UploadHandler
     confirm: (options: ConfirmOptions) => boolean
+    /** The answer to a confirmation with a checkbox, or a promise of it to hold the answer back. */
+    confirmChecked: (options: CheckedConfirmOptions) => CheckedAnswer | Promise<CheckedAnswer>
     actionSheet: (items: string[]) => number | null
     chooseImage: (options: ChooseImageOptions) => string[] | null
     location: () => LocationFix | LocationFailure
@@ -87,6 +91,7 @@ export function createFakePlatform(): FakePlatform {
     request: () => ({ ok: false, errMsg: 'request:fail no script' }),
     upload: () => ({ ok: false, errMsg: 'uploadFile:fail no script' }),
     confirm: () => true,
+    confirmChecked: () => ({ confirmed: true, checked: false }),
     actionSheet: () => null,
     chooseImage: () => null,
     location: () => ({ ok: false, errMsg: 'getLocation:fail auth deny' }),
@@ -130,6 +135,10 @@ export function createFakePlatform(): FakePlatform {
       confirm(options) {
         record('confirm', options)
         return Promise.resolve(script.confirm(options))
+      },
+      confirmChecked(options) {
+        record('confirmChecked', options)
+        return Promise.resolve(script.confirmChecked(options))
       },
       showLoading: (text) => record('showLoading', text),
       hideLoading: () => record('hideLoading'),

@@ -46,11 +46,26 @@ export interface ConfirmOptions {
   showCancel?: boolean
 }
 
+/** A confirmation with a checkbox under its text, e.g. "不再提示". */
+export interface CheckedConfirmOptions extends ConfirmOptions {
+  /** the checkbox's label */
+  check: string
+}
+
+export interface CheckedAnswer {
+  /** true on confirm; false on cancel or when the back button closed it */
+  confirmed: boolean
+  /** whether the box was ticked when it was answered */
+  checked: boolean
+}
+
 export interface Notices {
   /** A transient notice, plain or with a success mark. */
   toast(text: string, options?: NoticeOptions): void
   /** Modal confirmation; resolves true on confirm, false on cancel. */
   confirm(options: ConfirmOptions): Promise<boolean>
+  /** The same modal with a checkbox, unticked at first. */
+  confirmChecked(options: CheckedConfirmOptions): Promise<CheckedAnswer>
   /** Masked loading indicator with a text. */
   showLoading(text: string): void
   hideLoading(): void

@@ -15,6 +15,7 @@ import type {
   InfoSearchQuery,
   MyIssueQuery,
   PageResult,
+  ReportForm,
   SendInfoForm,
   StateChange,
 } from '@/api/types'
@@ -73,5 +74,7 @@ export function listingGroup({ call }: RequestApi) {
     sendInfo: (form: SendInfoForm) => call(OPERATIONS.publishListing, pick(form, SEND_INFO_FIELDS)),
     delInfoById: ({ id }: IdQuery) => call(OPERATIONS.deleteListing, { id }),
     changeState: ({ id, state }: StateChange) => call(OPERATIONS.changeListingState, { id, state }),
+    reportInfo: ({ infoId, reason, note }: ReportForm) =>
+      call(OPERATIONS.reportListing, { infoId, reason, note }),
   }
 }

@@ -23,7 +23,12 @@ const listing: InfoRecord = {
   jobRequire: '能看图纸',
 }
 
-function render(props: { type?: string | number; myType?: string | number; item?: InfoRecord }) {
+function render(props: {
+  type?: string | number
+  myType?: string | number
+  item?: InfoRecord
+  reportable?: boolean
+}) {
   return { wrapper: mount(DetailTop, { props }) }
 }
 
@@ -186,4 +191,31 @@ describe('virtual dialling', () => {
     await wrapper.find('.detail-top__dial').trigger('click')
     expect(wrapper.emitted('dial')).toEqual([[]])
   })
+})
+
+describe('reporting', () => {
+  it('offers "举报" beside the contact only where the host allows it, and hands a tap on to it', async () => {
+    expect(render({ item: listing }).wrapper.find('.detail-top__report').exists()).toBe(false)
+    const { wrapper } = render({ item: listing, reportable: true })
+    const report = wrapper.find('.detail-top__contact .detail-top__report')
+    expect(report.text()).toBe('举报')
+    expect(report.attributes('aria-haspopup')).toBe('dialog')
+    await report.trigger('click')
+    expect(wrapper.emitted('report')).toEqual([[]])
+    expect(wrapper.emitted('dial')).toBeUndefined()
+  })
+
+  it.each([
+    { moderation: 'held', myType: '1', mark: '审核中' },
+    { moderation: 'hidden', myType: '1', mark: '已下架' },
+    { moderation: 'shown', myType: '1', mark: null },
+    { moderation: 'held', myType: '', mark: null },
+  ] as const)(
+    'marks a $moderation listing for its owner ($myType): $mark',
+    ({ moderation, myType, mark }) => {
+      const { wrapper } = render({ item: { ...listing, moderation }, myType })
+      const shown = wrapper.find('.detail-top__mark')
+      expect(shown.exists() ? shown.text() : null).toBe(mark)
+    },
+  )
 })

@@ -21,6 +21,16 @@ export function isOwnListing(myType: unknown): boolean {
 
 export type StatusPicture = 'index/status1' | 'index/status2'
 
+/**
+ * The owner's mark of a listing the app does not show to others: "审核中" while it is held for
+ * review, "已下架" once an operator hid it; none while it is shown.
+ */
+export function moderationMark(item: InfoRecord): string | null {
+  if (item.moderation === 'held') return '审核中'
+  if (item.moderation === 'hidden') return '已下架'
+  return null
+}
+
 /** Idle or busy; any other availability shows no badge. */
 export function statusBadge(workStatus: unknown): StatusPicture | null {
   if (isBlank(workStatus)) return null
@@ -102,6 +112,8 @@ export interface CardLayout {
   rows: CardRow[]
   /** the owner row after the body (every category but recruitment, which keeps it in its body) */
   ownerAfter: boolean
+  /** in the owner's list, after the title: why others do not see the listing */
+  mark: string | null
 }
 
 const text = (label: string, value: string): CardRow => ({ kind: 'text', label, value })
@@ -170,6 +182,7 @@ export function cardLayout(
     header: cardHeader(category, item, mySend),
     rows: bodyRows(category, item, !isOwnListing(myType), mySend),
     ownerAfter: mySend && category !== 7,
+    mark: mySend ? moderationMark(item) : null,
   }
 }
 

@@ -227,4 +227,13 @@ describe('the listing card', () => {
     await button?.trigger('click')
     expect(wrapper.emitted(event)).toEqual([[{ item: full, index: 4 }]])
   })
+  it.each([
+    { moderation: 'held', mySend: true, head: '[status1] 王师傅 审核中 切换状态' },
+    { moderation: 'hidden', mySend: true, head: '[status1] 王师傅 已下架 切换状态' },
+    { moderation: 'shown', mySend: true, head: '[status1] 王师傅 切换状态' },
+    { moderation: 'held', mySend: false, head: '[person] 王师傅 [status1]' },
+  ] as const)('marks a $moderation listing in the owner’s list: $mySend', ({ moderation, mySend, head }) => {
+    const { head: headOf } = render({ type: 1, item: { ...full, moderation }, myType: 1, mySend })
+    expect(headOf()).toBe(head)
+  })
 })

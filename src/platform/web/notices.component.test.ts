@@ -55,6 +55,43 @@ describe('a confirm dialog is a back layer', () => {
   })
 })
 
+describe('a confirmation with a checkbox', () => {
+  const tip = {
+    title: '安全提示',
+    content: '第一条\n第二条',
+    confirmText: '我知道了',
+    showCancel: false,
+    check: '不再提示',
+  }
+
+  it.each([
+    ['left unticked', false],
+    ['ticked', true],
+  ])('answers the box %s with its button', async (_case, tick) => {
+    const { layers } = fakeLayers()
+    const notices = createWebNotices(createActionSheetState(layers), layers)
+    const answer = notices.confirmChecked(tip)
+    await flush()
+    const lines = [...document.querySelectorAll('.zl-dialog-check__line')].map((line) => line.textContent)
+    expect(lines).toEqual(['第一条', '第二条'])
+    const box = document.querySelector<HTMLInputElement>('.zl-dialog-check__label input[type="checkbox"]')
+    expect(box?.closest('label')?.textContent).toBe('不再提示')
+    if (tick) box?.click()
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+    await expect(answer).resolves.toEqual({ confirmed: true, checked: tick })
+  })
+
+  it('closed by the back button is no answer, ticked or not', async () => {
+    const { layers, opened } = fakeLayers()
+    const notices = createWebNotices(createActionSheetState(layers), layers)
+    const answer = notices.confirmChecked(tip)
+    await flush()
+    document.querySelector<HTMLInputElement>('.zl-dialog-check__box')?.click()
+    opened[0]?.back()
+    await expect(answer).resolves.toEqual({ confirmed: false, checked: true })
+  })
+})
+
 describe('the action sheet is a back layer', () => {
   it.each([
     ['the back button', null, 0],

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { h, reactive, ref, type Ref } from 'vue'
 import {
   allowMultipleToast,
   closeDialog,
@@ -7,11 +7,13 @@ import {
   setToastDefaultOptions,
   showLoadingToast,
   showToast,
+  type DialogMessage,
   type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { ConfirmOptions, Notices } from '@/platform/types'
+import './notices.css'
+import type { CheckedConfirmOptions, ConfirmOptions, Notices } from '@/platform/types'
 import type { BackLayers } from './backLayers'
 
 export const DEFAULT_NOTICE_MS = 1500
@@ -64,6 +66,26 @@ export function createActionSheetState(layers?: BackLayers): ActionSheetControl 
 }
 
 /**
+ * The text of a confirmation, a paragraph a line, with its checkbox under it: a real checkbox in
+ * its label, the whole row a 44 px target.
+ */
+function checkedMessage({ content, check }: CheckedConfirmOptions, checked: Ref<boolean>) {
+  const lines = content.split('\n').map((line) => h('p', { class: 'zl-dialog-check__line' }, line))
+  const box = h('input', {
+    type: 'checkbox',
+    class: 'zl-dialog-check__box',
+    checked: checked.value,
+    onChange: (event: Event) => {
+      if (event.target instanceof HTMLInputElement) checked.value = event.target.checked
+    },
+  })
+  return h('div', { class: 'zl-dialog-check' }, [
+    ...lines,
+    h('label', { class: 'zl-dialog-check__label' }, [box, check]),
+  ])
+}
+
+/**
  * Notices with Vant. The loading indicator and the transient notices are
  * separate toasts, so hiding the indicator of one request never takes away
  * the message another request has just put up; a new notice replaces the
@@ -77,6 +99,42 @@ export function createWebNotices(sheet: ActionSheetControl, layers: BackLayers):
   let notice: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
 
+  /** The modal of `confirm`, whatever its message is drawn with; resolves true on confirm. */
+  function ask(
+    { title, confirmText, cancelText, showCancel = true }: ConfirmOptions,
+    message: DialogMessage,
+  ): Promise<boolean> {
+    const options = {
+      title,
+      message,
+      confirmButtonText: confirmText ?? '确定',
+      confirmButtonColor: BRAND,
+      // The back button closes it through its back layer, which keeps the page where it is.
+      closeOnPopstate: false,
+    }
+    const shown = showCancel
+      ? showConfirmDialog({ ...options, cancelButtonText: cancelText ?? '取消', showCancelButton: true })
+      : showDialog(options)
+    // The browser's back button closes the dialog without an answer: that counts as cancel.
+    return new Promise<boolean>((resolve) => {
+      const release = layers.open(() => {
+        closeDialog()
+        resolve(false)
+      })
+      // The layer's history entry goes first, so a page move the answer leads to comes after it.
+      shown.then(
+        () => {
+          release()
+          resolve(true)
+        },
+        () => {
+          release()
+          resolve(false)
+        },
+      )
+    })
+  }
+
   return {
     toast(text, options = {}) {
       notice?.close()
@@ -87,36 +145,11 @@ export function createWebNotices(sheet: ActionSheetControl, layers: BackLayers):
           : showToast({ type: 'text', message: text, duration, wordBreak: 'break-word' })
       notice = shown
     },
-    confirm({ title, content, confirmText, cancelText, showCancel = true }: ConfirmOptions) {
-      const options = {
-        title,
-        message: content,
-        confirmButtonText: confirmText ?? '确定',
-        confirmButtonColor: BRAND,
-        // The back button closes it through its back layer, which keeps the page where it is.
-        closeOnPopstate: false,
-      }
-      const shown = showCancel
-        ? showConfirmDialog({ ...options, cancelButtonText: cancelText ?? '取消', showCancelButton: true })
-        : showDialog(options)
-      // The browser's back button closes the dialog without an answer: that counts as cancel.
-      return new Promise<boolean>((resolve) => {
-        const release = layers.open(() => {
-          closeDialog()
-          resolve(false)
-        })
-        // The layer's history entry goes first, so a page move the answer leads to comes after it.
-        shown.then(
-          () => {
-            release()
-            resolve(true)
-          },
-          () => {
-            release()
-            resolve(false)
-          },
-        )
-      })
+    confirm: (options) => ask(options, options.content),
+    async confirmChecked(options) {
+      const checked = ref(false)
+      const confirmed = await ask(options, () => checkedMessage(options, checked))
+      return { confirmed, checked: checked.value }
     },
     showLoading(text) {
       loading?.close()

@@ -372,14 +372,23 @@ describe('a listing that could not be shown', () => {
       answer: { code: 0, msg: '信息不存在或已删除' },
       status: 'missing',
       toast: '信息不存在或已删除',
+      says: '信息不存在或已删除',
+    },
+    {
+      name: 'the service saying it is under review',
+      answer: { code: 0, msg: '该信息正在审核中' },
+      status: 'missing',
+      toast: '该信息正在审核中',
+      says: '该信息正在审核中',
     },
     {
       name: 'a success without a listing',
       answer: { code: 1, data: null },
       status: 'missing',
       toast: undefined,
+      says: '信息不存在或已删除',
     },
-  ])('after $name shows "$status" instead of an empty skeleton', async ({ answer, status, toast }) => {
+  ])('after $name shows "$status" instead of an empty skeleton', async ({ answer, status, toast, says }) => {
     const t = detail(service(0))
     const script = t.platform.script.request
     t.platform.script.request = (request) =>
@@ -392,6 +401,7 @@ describe('a listing that could not be shown', () => {
     await settle()
     expect(t.screen.state.detailStatus).toBe(status)
     expect(toastTexts(t)[0]).toBe(toast)
+    if (says) expect(t.screen.state.missingText).toBe(says)
   })
 
   it('shows the listing once a retry gets through, and keeps it when a later refresh fails', async () => {
@@ -446,5 +456,104 @@ describe('the listing’s contact and photos', () => {
     const photos = [`${IMG_BASE_URL}p/1.jpg`, `${IMG_BASE_URL}p/2.jpg`]
     screen.previewPhotos(photos, photos[1])
     expect(platform.callsOf('previewImage')).toEqual([[photos, photos[1]]])
+  })
+})
+
+describe('reporting the listing', () => {
+  const RECEIVED = '已收到您的举报，我们会尽快处理'
+
+  /** The worker listing 7, and the service's answer to a report of it. */
+  const reporting =
+    (answer: unknown = { code: 1, msg: RECEIVED, data: null }): ServiceScript =>
+    (path, fields, request) =>
+      path === '/info/reportInfo' ? answer : service(0)(path, fields, request)
+
+  it('sends the chosen reason with the note, thanks the user and closes the sheet', async () => {
+    const t = await opened(reporting())
+    t.screen.report.open()
+    expect(t.screen.report.state.show).toBe(true)
+    t.screen.report.choose('诈骗或收取押金')
+    t.screen.report.state.note = '  电话里要先交500押金  '
+    await t.screen.report.submit()
+    expect(t.sent('/info/reportInfo')).toEqual([
+      { infoId: '7', reason: '诈骗或收取押金', note: '电话里要先交500押金' },
+    ])
+    expect(toastTexts(t)).toEqual([RECEIVED])
+    expect(t.screen.report.state).toMatchObject({ show: false, reason: null, note: '' })
+  })
+
+  it.each([
+    { what: 'no reason chosen', reason: null, note: '', says: '请选择举报原因' },
+    { what: '"其他" without a note', reason: '其他', note: '   ', says: '请填写举报说明' },
+  ] as const)('asks again with $what, sending nothing', async ({ reason, note, says }) => {
+    const t = await opened(reporting())
+    t.screen.report.open()
+    if (reason) t.screen.report.choose(reason)
+    t.screen.report.state.note = note
+    await t.screen.report.submit()
+    expect(t.sent('/info/reportInfo')).toEqual([])
+    expect(toastTexts(t)).toEqual([says])
+    expect(t.screen.report.state.show).toBe(true)
+  })
+
+  it('keeps the sheet with what was chosen and typed when the service refuses', async () => {
+    const t = await opened(reporting({ code: 0, msg: '您已举报过该信息' }))
+    t.screen.report.open()
+    t.screen.report.choose('其他')
+    t.screen.report.state.note = '要押金'
+    await t.screen.report.submit()
+    expect(toastTexts(t)).toEqual(['您已举报过该信息'])
+    expect(t.screen.report.state).toMatchObject({
+      show: true,
+      reason: '其他',
+      note: '要押金',
+      sending: false,
+    })
+  })
+
+  it('sends one report for two quick taps', async () => {
+    const answer = hold<unknown>()
+    const t = await opened(reporting(answer.promise))
+    t.screen.report.open()
+    t.screen.report.choose('虚假信息')
+    const first = t.screen.report.submit()
+    const second = t.screen.report.submit()
+    answer.release({ code: 1, msg: RECEIVED })
+    await Promise.all([first, second])
+    expect(t.sent('/info/reportInfo')).toHaveLength(1)
+  })
+
+  it('signed out, goes through the sign-in gate and opens the sheet once back signed in', async () => {
+    const t = await opened(reporting(), null)
+    t.screen.report.open()
+    expect(t.platform.navigations).toEqual([`open ${GATE_LOGIN}`])
+    expect(t.screen.report.state.show).toBe(false)
+    t.store.SET_USER_TOKEN('token-2')
+    t.screen.onShow()
+    expect(t.screen.report.state.show).toBe(true)
+    // Closed, it stays closed when the detail shows again later.
+    t.screen.report.close()
+    t.screen.onShow()
+    expect(t.screen.report.state.show).toBe(false)
+  })
+
+  it('signed out and back without signing in, keeps the sheet closed', async () => {
+    const t = await opened(reporting(), null)
+    t.screen.report.open()
+    t.screen.onShow()
+    expect(t.screen.report.state.show).toBe(false)
+  })
+
+  it.each([
+    { what: 'a listing of someone else', myType: undefined, viewer: 41, reportable: true },
+    { what: 'the own listing opened from my posts', myType: '1', viewer: 41, reportable: false },
+    { what: 'the own listing opened from a list', myType: undefined, viewer: 42, reportable: false },
+    { what: 'a listing seen signed out', myType: undefined, viewer: undefined, reportable: true },
+  ])('offers "举报" on $what: $reportable', async ({ myType, viewer, reportable }) => {
+    const t = detail(service(0))
+    if (viewer !== undefined) t.store.SET_USER_INFO({ id: viewer, nickname: '我' })
+    t.screen.onLoad({ id: '7', type: '1', ...(myType ? { myType } : {}) })
+    await settle()
+    expect(t.screen.state.canReport).toBe(reportable)
   })
 })

@@ -1,12 +1,15 @@
 import { reactive } from 'vue'
+import { isBlank } from '@protocol/guards'
 import { succeeded } from '@/api/reply'
 import { DEFAULT_AVATAR_URL } from '@/config/env'
 import type { EvaluateRecord, InfoRecord, PageResult, Reply } from '@/api/types'
 import type { Query } from '@/platform/types'
 import { GATE_LOGIN } from '@/behaviours/loginGate'
 import { createPageGuard } from '@/behaviours/pagedList'
+import { isOwnListing } from '@/components/listItem/layout'
 import { callPhone } from '@/components/virtualDial'
 import { defineScreen, type ScreenContext } from '@/context'
+import { useReportSheet } from './report'
 
 export const PAGE_SIZE = 10
 export const END_NOTICE = '- - 人家也是有底线的 - -'
@@ -19,6 +22,21 @@ export const DETAIL_MISSING = '信息不存在或已删除'
  * again), or refused by the service (gone, or never there).
  */
 export type DetailStatus = 'loading' | 'shown' | 'failed' | 'missing'
+
+/**
+ * What a refused detail says: the service's own words (a listing under review says so), or that
+ * it is gone.
+ */
+export function missingTextOf(reply: Reply<InfoRecord>): string {
+  const said = reply !== undefined && 'msg' in reply ? reply.msg : undefined
+  return said ? said : DETAIL_MISSING
+}
+
+/** Whether the viewer owns the listing shown: opened from their posts, or theirs by its owner's id. */
+export function viewerOwns(myType: unknown, listing: InfoRecord, viewerId: unknown): boolean {
+  if (isOwnListing(myType)) return true
+  return !isBlank(listing.userId) && !isBlank(viewerId) && String(listing.userId) === String(viewerId)
+}
 
 /** A refused reply means the listing is not there; no reply at all may still bring it. */
 export function detailStatusOf(reply: Reply<InfoRecord>): DetailStatus {
@@ -82,7 +100,14 @@ export function allDetailScreen(ctx: ScreenContext) {
       return records === undefined ? total !== 0 : records.length < Number(total ?? 0)
     },
     detailStatus: 'loading' as DetailStatus,
+    /** what the screen says when the listing is not there */
+    missingText: DETAIL_MISSING,
+    /** "举报" is for listings of others */
+    get canReport(): boolean {
+      return !viewerOwns(this.myType, this.detailObj, ctx.store.userInfo.id)
+    },
   })
+  const report = useReportSheet(ctx, () => state.id)
 
   // The list's guard: a page asked for before a reload (a slow "展开评论") never
   // lands on top of the fresh first page, and one page is asked for at a time.
@@ -102,6 +127,7 @@ export function allDetailScreen(ctx: ScreenContext) {
     // A listing already shown stays when a refresh fails.
     const status = detailStatusOf(reply)
     if (succeeded(reply) && reply.data) state.detailObj = reply.data
+    if (status === 'missing') state.missingText = missingTextOf(reply)
     if (status === 'shown' || state.detailStatus !== 'shown') state.detailStatus = status
   }
 
@@ -220,7 +246,9 @@ export function allDetailScreen(ctx: ScreenContext) {
 
   return {
     state,
+    report,
     onLoad,
+    onShow: report.onShow,
     onReconnect: () => void reload(),
     getDetail,
     reload,
