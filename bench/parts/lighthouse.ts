@@ -71,8 +71,10 @@ async function runLhr(url: string, onlyCategories: string[]): Promise<Lhr> {
     })
     if (!result) throw new Error('Lighthouse returned no result')
     const { lhr } = result
-    // For reading a whole report: BENCH_LIGHTHOUSE_LHR=/some/file.json keeps the last run's.
-    if (process.env.BENCH_LIGHTHOUSE_LHR) writeFileSync(process.env.BENCH_LIGHTHOUSE_LHR, JSON.stringify(lhr))
+    // For reading a whole report: BENCH_LIGHTHOUSE_LHR=/some/file.json keeps the last home-tab run's
+    // (the accessibility-only runs after it would leave a report without its trace).
+    if (process.env.BENCH_LIGHTHOUSE_LHR && onlyCategories.includes('performance'))
+      writeFileSync(process.env.BENCH_LIGHTHOUSE_LHR, JSON.stringify(lhr))
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
     return lhr
   } finally {
