@@ -172,7 +172,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     packagesDir,
     apiRoot: API_ROOT,
     contentHosts: settings.contentHosts,
-    firstBanner: () => app.repositories.catalogue.firstBannerImage(),
+    firstPictures: () => app.repositories.catalogue.firstScreenImages(),
   })
   return app
 }

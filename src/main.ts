@@ -34,7 +34,13 @@ const { http, store } = wireSession({ platform, environment: globalConfig, baseU
 // A new version is a new build: the service worker fetches it, and it takes over once accepted.
 const worker = registerAppWorker({ offer: () => offerWaitingVersion(platform), log: platform.console.log })
 const updater = createUpdateChecker({ platform, http, install: () => worker.install() })
-const app = createAppObject({ platform, http, store, updater })
+// The update check waits for the first screen to be painted: nothing on it depends on the answer.
+const app = createAppObject({
+  platform,
+  http,
+  store,
+  updater: () => platform.paint.afterNextPaint().then(() => updater()),
+})
 
 const context: ScreenContext = { platform, http, store, app, device: app.device, updater }
 

@@ -23,14 +23,21 @@ export function createCatalogueRepository(db: Db, clock: Clock) {
       const rows = await db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute()
       return rows.map((r) => ({ id: r.id, imgUrl: r.img_url, infoId: r.info_id ?? '', title: r.title }))
     },
-    async firstBannerImage(): Promise<string | undefined> {
-      const row = await db
+    /** The pictures of the home tab's first screen: the banner shown first, then the shown tiles' icons. */
+    async firstScreenImages(): Promise<string[]> {
+      const banner = await db
         .selectFrom('banners')
         .select('img_url')
         .orderBy('sort')
         .orderBy('id')
         .executeTakeFirst()
-      return row?.img_url ?? undefined
+      const icons = await db
+        .selectFrom('categories')
+        .select('icon_url')
+        .where('show_flag', '=', '1')
+        .orderBy('sort')
+        .execute()
+      return [banner?.img_url ?? '', ...icons.map((icon) => icon.icon_url)].filter((path) => path !== '')
     },
     async categories(): Promise<InfoCategory[]> {
       const rows = await db.selectFrom('categories').selectAll().orderBy('sort').execute()

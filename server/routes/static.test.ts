@@ -65,19 +65,19 @@ describe('compressed twins of the built app', () => {
   })
 })
 
-describe('the home page tells the browser about its first banner', () => {
+describe('the home page tells the browser about its first pictures', () => {
   const pageLink = async (url: string) => {
     const response = await t.app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(200)
     return response.headers.link
   }
 
-  it('names no picture while there are no banners', async () => {
+  it('names no picture while there are no banners and no tiles', async () => {
     expect(await pageLink('/')).toBeUndefined()
   })
 
   it.each(['/', '/pages/tabbar/index/index', '/pages/tabbar/index/index?x=1'])(
-    'preloads the banner shown first (lowest sort) on %s',
+    'preloads the banner shown first (lowest sort), then the shown tiles, on %s',
     async (url) => {
       await t.db.deleteFrom('banners').execute()
       await t.db
@@ -87,7 +87,22 @@ describe('the home page tells the browser about its first banner', () => {
           { img_url: 'banners/first.svg', info_id: null, title: 'a', sort: 1 },
         ])
         .execute()
-      expect(await pageLink(url)).toBe('</images/banners/first.svg>; rel=preload; as=image')
+      await t.db.deleteFrom('categories').execute()
+      await t.db
+        .insertInto('categories')
+        .values([
+          { id: 2, icon_name: '找材料', icon_url: 'icons/2.svg', show_flag: '1', issue_name: '', sort: 2 },
+          { id: 1, icon_name: '找工人', icon_url: 'icons/1.svg', show_flag: '1', issue_name: '', sort: 1 },
+          { id: 3, icon_name: '隐藏', icon_url: 'icons/3.svg', show_flag: '0', issue_name: '', sort: 3 },
+        ])
+        .execute()
+      expect(await pageLink(url)).toBe(
+        [
+          '</images/banners/first.svg>; rel=preload; as=image',
+          '</images/icons/1.svg>; rel=preload; as=image',
+          '</images/icons/2.svg>; rel=preload; as=image',
+        ].join(', '),
+      )
     },
   )
 

@@ -20,8 +20,8 @@ export interface StaticOptions {
   apiRoot: string
   /** origins besides this one that the page loads images from and talks to */
   contentHosts: string[]
-  /** The first home banner's image path (under "/images/"), if there is one. */
-  firstBanner?: () => Promise<string | undefined>
+  /** The image paths (under "/images/") the home tab's first screen shows, the first banner first. */
+  firstPictures?: () => Promise<string[]>
 }
 
 const brotli = promisify(brotliCompress)
@@ -214,21 +214,20 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
     return packed
   })
 
-  const firstBanner = options.firstBanner
-  if (firstBanner) {
-    // The home tab can ask for its first banner only once its script has run and the banner list
-    // has come back; told with the page, the browser fetches the picture while the script loads.
+  const firstPictures = options.firstPictures
+  if (firstPictures) {
+    // The home tab asks for its first banner and its tiles' icons only once its script has run;
+    // told with the page, the browser fetches them while the script loads.
     app.addHook('onSend', async (request, reply, payload) => {
       if (request.method !== 'GET' && request.method !== 'HEAD') return payload
       if (reply.statusCode !== 200 || !HOME_PATHS.has(request.url.split('?')[0] ?? '')) return payload
       if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload
       try {
-        const path = await firstBanner()
-        const link = path === undefined ? undefined : imagePreloadLink(path)
-        if (link) reply.header('Link', link)
+        const links = (await firstPictures()).flatMap((path) => imagePreloadLink(path) ?? [])
+        if (links.length > 0) reply.header('Link', links.join(', '))
       } catch (error) {
         // A hint only: the page goes out without it.
-        request.log.warn({ err: error }, 'first banner for the preload hint')
+        request.log.warn({ err: error }, 'first pictures for the preload hint')
       }
       return payload
     })

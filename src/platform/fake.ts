@@ -219,5 +219,6 @@ export function createFakePlatform(): FakePlatform {
         return reply
       },
     },
+    paint: { afterNextPaint: () => Promise.resolve() },
   }
 }

@@ -237,6 +237,15 @@ export interface FirstReplies {
   take(path: string): unknown
 }
 
+/**
+ * The screen's frames. A request that does not draw the first screen waits for it, so on a slow
+ * phone it shares neither the network nor the main thread with what the user is waiting to see.
+ */
+export interface Paint {
+  /** Settles once the frame being drawn now is on the screen. */
+  afterNextPaint(): Promise<void>
+}
+
 export interface Platform {
   nav: Navigation
   notices: Notices
@@ -249,4 +258,5 @@ export interface Platform {
   console: Console
   network: Network
   firstReplies: FirstReplies
+  paint: Paint
 }

@@ -40,5 +40,9 @@ export function createWebPlatform({ nav, sheet, layers }: WebPlatformOptions): P
     console: { log },
     network: createWebNetwork(window),
     firstReplies: createFirstReplies(document.getElementById(FIRST_REPLIES_ID)?.textContent),
+    paint: {
+      // A frame's callbacks run just before it is painted; a task queued from there runs after it.
+      afterNextPaint: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    },
   }
 }

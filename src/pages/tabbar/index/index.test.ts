@@ -175,8 +175,10 @@ describe('the privacy prompt', () => {
 })
 
 describe('the home tab with the replies the page arrived with', () => {
-  it('draws them on load, before any reply, and still asks the service, whose answer wins', async () => {
+  it('draws them on load, asks the service once they are painted, and its answer wins', async () => {
     const platform = createFakePlatform()
+    const painted = hold<undefined>()
+    platform.paint = { afterNextPaint: () => painted.promise }
     platform.pageReplies.set('/index/queryBanners', { code: 1, data: [{ imgUrl: 'banner/first.png' }] })
     platform.pageReplies.set('/index/queryIcons', { code: 1, data: [category(1, '找工人')] })
     const replies = hold()
@@ -191,6 +193,11 @@ describe('the home tab with the replies the page arrived with', () => {
       `${IMG_BASE_URL}banner/first.png`,
     ])
     expect(screen.state.grid.map((entry) => entry.iconName)).toEqual(['找工人'])
+    await settle()
+    expect(bed.sent('/index/queryBanners')).toHaveLength(0)
+
+    painted.release(undefined)
+    await settle()
     expect(bed.sent('/index/queryBanners')).toHaveLength(1)
 
     replies.release({ code: 1, data: BANNERS })

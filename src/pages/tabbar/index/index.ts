@@ -107,9 +107,15 @@ export function homeScreen(ctx: ScreenContext) {
   }
 
   /** What the page arrived with is drawn at once; the service is still asked, as always. */
-  function showFirstReplies() {
+  function showFirstReplies(): boolean {
     showBanners(asReply<Banner[]>(platform.firstReplies.take(OPERATIONS.banners.path)))
     showCategories(asReply<InfoCategory[]>(platform.firstReplies.take(OPERATIONS.categories.path)))
+    return state.swiperList.length > 0 || state.list.length > 0
+  }
+
+  function refresh() {
+    void getBannerList()
+    void getIndexList()
   }
 
   async function getUnReadMsg() {
@@ -129,18 +135,19 @@ export function homeScreen(ctx: ScreenContext) {
     getUnReadMsg,
 
     onLoad() {
-      showFirstReplies()
-      void getBannerList()
-      void getIndexList()
+      // Drawn from the page, the first screen is painted before the refresh is sent: on a slow
+      // network it would otherwise hold up the banner and the tiles it mostly brings again.
+      if (showFirstReplies()) void platform.paint.afterNextPaint().then(refresh)
+      else refresh()
       platform.events.on('address_index', onCityChosen)
     },
     onShow() {
       app.globalData.status = 0
-      void getUnReadMsg()
+      // the badge is not what a cold start waits for
+      void platform.paint.afterNextPaint().then(getUnReadMsg)
     },
     onReconnect() {
-      void getBannerList()
-      void getIndexList()
+      refresh()
       void getUnReadMsg()
     },
     async onReady() {
