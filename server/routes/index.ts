@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { API_PREFIX, OPERATIONS } from '../../protocol'
+import { conditionalReads } from '../http/conditional'
 import accountDataRoutes from './account-data'
 import catalogueRoutes from './catalogue'
 import commentRoutes from './comments'
@@ -10,8 +12,16 @@ import reportRoutes from './reports'
 import signInRoutes from './sign-in'
 import uploadRoutes from './upload'
 
+/** The routes of the reads anyone may make, whose replies go out tagged. */
+const PUBLIC_READ_ROUTES: ReadonlySet<string> = new Set(
+  Object.values(OPERATIONS)
+    .filter((operation) => operation.kind === 'publicRead')
+    .map((operation) => `${API_PREFIX}${operation.path}`),
+)
+
 /** Every operation, one group per resource; registered under the operations' prefix. */
 const operations: FastifyPluginAsync = async (app) => {
+  conditionalReads(app, PUBLIC_READ_ROUTES)
   await app.register(catalogueRoutes)
   await app.register(listingRoutes)
   await app.register(commentRoutes)
