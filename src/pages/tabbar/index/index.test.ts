@@ -233,6 +233,20 @@ describe('the home tab with the replies the page arrived with', () => {
     expect(screen.state.swiperList).toEqual([])
   })
 
+  it('asks for the other banners only once the first is in and painted', async () => {
+    const platform = createFakePlatform()
+    const painted = hold<undefined>()
+    platform.paint = { afterNextPaint: () => painted.promise }
+    const { screen } = await startHome(platform)
+    screen.firstBannerSettled()
+    await settle()
+    expect(screen.state.otherBannersShown).toBe(false)
+
+    painted.release(undefined)
+    await settle()
+    expect(screen.state.otherBannersShown).toBe(true)
+  })
+
   it('asks the service again when the network comes back', async () => {
     const { screen, sent } = await startHome()
     screen.onReconnect()

@@ -72,6 +72,8 @@ export function homeScreen(ctx: ScreenContext) {
     swiperList: [] as Banner[],
     /** the privacy prompt */
     showPrivacy: false,
+    /** whether the banners after the first have their pictures asked for */
+    otherBannersShown: false,
     get userCity(): string {
       return store.userCity ?? ''
     },
@@ -166,6 +168,16 @@ export function homeScreen(ctx: ScreenContext) {
     },
     openMessages() {
       return gate.judgeLoginAndNav(MESSAGES_PAGE)
+    },
+    /**
+     * The first banner is what a cold start waits for: the others are asked for once it is in and
+     * painted, so they share neither the slow network nor the first frame with it.
+     */
+    firstBannerSettled() {
+      if (state.otherBannersShown) return
+      void platform.paint.afterNextPaint().then(() => {
+        state.otherBannersShown = true
+      })
     },
     onSwiperChange(index: number) {
       state.swiperNum = index
