@@ -67,7 +67,7 @@ export const listingSchemas = {
   },
   searchListings: {
     summary:
-      'Listings by category, classification, availability, city, keyword (literal text in the title); sort 0 newest, 1 nearest; pageSize at most 50',
+      'Listings by category, classification, availability, city, keyword (literal text, as sent, in the title, classification, brand, business scope or remark; blanks alone in the title only); sort 0 newest, 1 nearest; pageSize at most 50',
     tags: ['listing'],
     query: Type.Object({
       address: Type.Optional(text(50)),

@@ -1,7 +1,12 @@
+import SqliteDatabase from 'better-sqlite3'
+import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRandom } from '../seed/prng'
 import { build, seedCategories, type TestService } from '../test/helper'
+import { testsOnPostgres } from '../test/postgres'
 import { searchInfos, type InfoFilter, type Position } from './listings-repository'
+import { migrateToLatest } from './migrator'
+import type { Database } from './schema'
 
 /** What the tests know about each listing, to work out the expected pages on their own. */
 interface Fixture {
@@ -319,5 +324,45 @@ describe('totals', () => {
         expect({ step, name, total }).toEqual({ step, name, total: expectedNewest(filter).length })
       }
     }
+  })
+})
+
+describe.skipIf(testsOnPostgres)('the pages of a list on SQLite', () => {
+  /** How SQLite reads each query that finds a page's listings. */
+  async function plansOf(filter: InfoFilter): Promise<string[]> {
+    const file = new SqliteDatabase(':memory:')
+    const queries: CompiledQuery[] = []
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: file }),
+      log: (event) => {
+        if (event.level === 'query') queries.push(event.query)
+      },
+    })
+    try {
+      await migrateToLatest(db)
+      queries.length = 0
+      await searchInfos(db, filter, page(1, 10))
+      return queries
+        .filter((query) => query.sql.startsWith('select "infos"."id" from "infos"'))
+        .map((query) =>
+          file
+            .prepare(`explain query plan ${query.sql}`)
+            .all(...query.parameters)
+            .map((step) => String((step as { detail: unknown }).detail))
+            .join(' / '),
+        )
+    } finally {
+      await db.destroy()
+    }
+  }
+
+  it.each([
+    ['a category in a city', { iconId: 6, cityKey: '郑州' }],
+    ['a keyword', { iconId: 6, cityKey: '郑州', keyword: '钢材' }],
+    ['a keyword and a classification', { iconId: 6, cityKey: '郑州', keyword: '钢材', classifyIds: [60] }],
+  ])('are read from the list index alone, for %s', async (_case, filter) => {
+    const plans = await plansOf(filter)
+    expect(plans).not.toEqual([])
+    for (const plan of plans) expect(plan).toMatch(/USING COVERING INDEX infos_list/)
   })
 })

@@ -108,7 +108,43 @@ function containsText(db: Db, column: Expression<string>, text: string) {
   return sql<SqlBool>`${column} ${like} ${likeContains(text)} escape '\\'`
 }
 
-function filterBy(db: Db, filter: InfoFilter, audience: Audience) {
+/**
+ * The texts a keyword is looked for in, as one: title, brand, business scope and remark, parted
+ * by a character that no stored text and no keyword may hold, so nothing is found across two of
+ * them. SQLite's list index and PostgreSQL's trigram index hold this very expression (the keyword
+ * fields migration): written any other way, the search would read every row.
+ */
+function keywordText(db: Db): Expression<string> {
+  const part = dialectOf(db) === 'postgres' ? sql`chr(1)` : sql`char(1)`
+  return sql<string>`(infos.title || ${part} || infos.brand || ${part} || infos.run_range || ${part} || infos.remark)`
+}
+
+/** Blanks alone name no trade, goods or brand. */
+const namesSomething = (keyword: string) => keyword.trim() !== ''
+
+/** Classifications are few; their ids are found first, so each listing is tested against a list. */
+async function classificationsNamed(db: Db, keyword: string | undefined): Promise<number[]> {
+  if (!keyword || !namesSomething(keyword)) return []
+  const named = await db
+    .selectFrom('classifications')
+    .select('id')
+    .where((eb) => containsText(db, eb.ref('classifications.classify_name'), keyword))
+    .execute()
+  return named.map((row) => row.id)
+}
+
+/**
+ * A keyword is found, as it was sent, in what a listing is called, its classification, its brand,
+ * its business scope or its remark: a trade ("瓦工") or goods ("水泥") are rarely in a title. A
+ * keyword of blanks alone is looked for in the title only.
+ */
+function matchesKeyword(db: Db, eb: InfoExpressions, keyword: string, classifications: number[]) {
+  if (!namesSomething(keyword)) return containsText(db, eb.ref('infos.title'), keyword)
+  const inTexts = containsText(db, keywordText(db), keyword)
+  return classifications.length ? eb.or([inTexts, eb('infos.classify_id', 'in', classifications)]) : inTexts
+}
+
+function filterBy(db: Db, { filter, audience, keywordClassifications }: RunningList) {
   return (eb: InfoExpressions) => {
     const parts: Expression<SqlBool>[] = audience === 'app' ? [visibleInApp(eb)] : []
     if (filter.iconId !== undefined) parts.push(eb('infos.icon_id', '=', filter.iconId))
@@ -116,7 +152,7 @@ function filterBy(db: Db, filter: InfoFilter, audience: Audience) {
     if (filter.workStatus !== undefined) parts.push(eb('infos.work_status', '=', filter.workStatus))
     if (filter.cityKey) parts.push(eb('infos.city_key', '=', filter.cityKey))
     if (filter.userId !== undefined) parts.push(eb('infos.user_id', '=', filter.userId))
-    if (filter.keyword) parts.push(containsText(db, eb.ref('infos.title'), filter.keyword))
+    if (filter.keyword) parts.push(matchesKeyword(db, eb, filter.keyword, keywordClassifications))
     if (filter.address) parts.push(containsText(db, eb.ref('infos.address'), filter.address))
     return eb.and(parts)
   }
@@ -179,12 +215,12 @@ function toInfoRecord(row: InfoWithClassify, viewerId?: number): InfoRecord & { 
 const NEAREST_RADII = [0.02, 0.08, 0.32, 1.28]
 
 /** Ids of one page, newest first, read from an index alone. */
-async function newestIds(db: Db, list: ListRequest) {
-  const { filter, paging, audience } = list
+async function newestIds(db: Db, list: RunningList) {
+  const { paging } = list
   const rows = await db
     .selectFrom('infos')
     .select('infos.id')
-    .where(filterBy(db, filter, audience))
+    .where(filterBy(db, list))
     .orderBy('infos.create_time', 'desc')
     .orderBy('infos.id', 'desc')
     .limit(paging.limit)
@@ -199,8 +235,8 @@ async function newestIds(db: Db, list: ListRequest) {
  * listings within its radius, nothing outside it can be nearer than they are, and its order is
  * the page. Listings without a position come last, after everything else.
  */
-async function nearestIds(db: Db, list: ListRequest, at: Position) {
-  const { filter, paging, audience } = list
+async function nearestIds(db: Db, list: RunningList, at: Position) {
+  const { paging } = list
   const distance = distanceSquared(at)
   const needed = paging.offset + paging.limit
   const k = Math.max(Math.cos((at.latitude * Math.PI) / 180), 0.01)
@@ -210,7 +246,7 @@ async function nearestIds(db: Db, list: ListRequest, at: Position) {
     const rows = await db
       .selectFrom('infos')
       .select('infos.id')
-      .where(filterBy(db, filter, audience))
+      .where(filterBy(db, list))
       .where('infos.latitude', '>=', at.latitude - box)
       .where('infos.latitude', '<=', at.latitude + box)
       .where('infos.longitude', '>=', at.longitude - box / k)
@@ -225,7 +261,7 @@ async function nearestIds(db: Db, list: ListRequest, at: Position) {
   const rows = await db
     .selectFrom('infos')
     .select('infos.id')
-    .where(filterBy(db, filter, audience))
+    .where(filterBy(db, list))
     .orderBy(sql`infos.latitude is null`)
     .orderBy(distance)
     .orderBy('infos.id', 'desc')
@@ -247,12 +283,18 @@ interface ListRequest {
   audience: Audience
 }
 
+/** A list as it runs: the request, and the classifications whose name holds its keyword. */
+interface RunningList extends ListRequest {
+  keywordClassifications: number[]
+}
+
 /**
  * One page of listings and the total. The page is found through the indexes alone and only its
  * rows are read in full; a page that is not full ends the list, so it tells the total itself.
  */
-async function listInfos(db: Db, list: ListRequest, nearest?: Position, viewerId?: number) {
-  const { paging } = list
+async function listInfos(db: Db, request: ListRequest, nearest?: Position, viewerId?: number) {
+  const { paging } = request
+  const list = { ...request, keywordClassifications: await classificationsNamed(db, request.filter.keyword) }
   const ids = nearest ? await nearestIds(db, list, nearest) : await newestIds(db, list)
   const rows = ids.length ? await selectInfos(db).where('infos.id', 'in', ids).execute() : []
   const byId = new Map(rows.map((row) => [row.id, row]))
@@ -269,7 +311,8 @@ async function listInfos(db: Db, list: ListRequest, nearest?: Position, viewerId
  * What the app shows of a category (in a city), with no other filter, is counted already;
  * anything else is counted here.
  */
-async function countInfos(db: Db, { filter, audience }: ListRequest): Promise<number> {
+async function countInfos(db: Db, list: RunningList): Promise<number> {
+  const { filter, audience } = list
   const { iconId, cityKey: city, ...others } = filter
   const narrowed = Object.values(others).some((v) =>
     Array.isArray(v) ? v.length > 0 : v !== undefined && v !== '',
@@ -285,7 +328,7 @@ async function countInfos(db: Db, { filter, audience }: ListRequest): Promise<nu
   const counted = await db
     .selectFrom('infos')
     .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where(filterBy(db, filter, audience))
+    .where(filterBy(db, list))
     .executeTakeFirstOrThrow()
   return Number(counted.total)
 }

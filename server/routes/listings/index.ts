@@ -62,7 +62,8 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         classifyIds: classifyList(q.classifyIds),
         workStatus: optionalInt(q.state),
         cityName: q.cityName || undefined,
-        keyword: q.title?.trim() || undefined,
+        // as sent: blanks around a keyword are part of it
+        keyword: q.title || undefined,
         address: q.address?.trim() || undefined,
       }
       const longitude = optionalNumber(q.longitude)

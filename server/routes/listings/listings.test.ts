@@ -420,6 +420,64 @@ describe('search', () => {
   })
 })
 
+describe('a keyword', () => {
+  let s: TestService
+
+  beforeAll(async () => {
+    s = await build()
+    await seedCategories(s.db)
+    await s.db
+      .insertInto('classifications')
+      .values([
+        { id: 12, icon_id: 1, classify_name: '瓦工', sort: 3 },
+        { id: 32, icon_id: 3, classify_name: '砂石', sort: 3 },
+      ])
+      .execute()
+    const poster = (await register(s)).token
+    const listings = [
+      { iconId: 1, classifyIds: 12, title: '李建国' },
+      { iconId: 1, classifyIds: 10, title: '王 师傅' },
+      { iconId: 3, classifyIds: 32, title: '郑州宏达建材有限公司', brand: '海螺水泥' },
+      { iconId: 2, classifyIds: 20, title: '宏达施工队', runRange: '钢结构安装、厂房' },
+      { iconId: 6, classifyIds: 60, title: '求购一批', remark: '急需防水卷材 价格_面议' },
+    ]
+    for (const fields of listings) {
+      const form = teamForm({ brand: '', runRange: '', remark: '', ...fields, imgUrls: '[]' })
+      const reply = await post(s.app, '/info/issueInfo', form, poster)
+      if (reply.code !== 1) throw new Error(reply.msg)
+      s.clock.advance(60_000)
+    }
+  })
+  afterAll(() => s.close())
+
+  const titlesFor = async (title: string) => {
+    const reply = await get<PageResult<InfoRecord>>(s.app, '/info/search', { title, pageSize: 50 })
+    expect(reply.code).toBe(1)
+    expect(reply.data.total).toBe(reply.data.records.length)
+    return reply.data.records.map((r) => r.infoTitle).sort()
+  }
+
+  it.each([
+    ['the title', '宏达', ['宏达施工队', '郑州宏达建材有限公司']],
+    ['the classification', '瓦工', ['李建国']],
+    ['the brand', '水泥', ['郑州宏达建材有限公司']],
+    ['the business scope', '钢结构', ['宏达施工队']],
+    ['the remark', '防水卷材', ['求购一批']],
+    ['the classification, as plain text', '砂_', []],
+    ['the remark, as plain text', '_', ['求购一批']],
+  ])('is found in %s: %j', async (_where, keyword, expected) => {
+    expect(await titlesFor(keyword)).toEqual(expected)
+  })
+
+  it.each([
+    ['blanks around it', ' 宏达', []],
+    ['blanks around it', '宏达 ', []],
+    ['blanks alone, in titles only', ' ', ['王 师傅']],
+  ])('is searched as sent, %s: %j', async (_case, keyword, expected) => {
+    expect(await titlesFor(keyword)).toEqual(expected)
+  })
+})
+
 describe("a poster's number", () => {
   const search = (token?: string) =>
     get<PageResult<InfoRecord>>(t.app, '/info/search', { iconId: 2, pageSize: 50 }, token)
