@@ -59,6 +59,19 @@ test('the privacy policy opens on top of the prompt, and coming back shows the p
   await expect(prompt).toBeHidden()
 })
 
+test('the privacy policy reads in the web page screen', async ({ page }) => {
+  await page.goto('/')
+  await page
+    .getByRole('dialog', { name: 'Zelnaro隐私政策' })
+    .getByRole('link', { name: '《Zelnaro隐私政策》' })
+    .click()
+  const policy = page
+    .locator('[data-page="/pages/views/index/userAgreement/userAgreement"]')
+    .frameLocator('iframe[title="网页"]')
+  await expect(policy.getByRole('heading', { name: 'Zelnaro隐私政策', level: 1 })).toBeVisible()
+  await expect(policy.getByRole('heading', { name: '一、我们收集的信息' })).toBeVisible()
+})
+
 test('the home tab shows the demo banners and categories, and a category opens its list', async ({
   page,
 }) => {

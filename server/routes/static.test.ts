@@ -14,6 +14,7 @@ beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'zelnaro-app-'))
   mkdirSync(join(appDir, 'assets'))
   writeFileSync(join(appDir, 'index.html'), '<div id="app"></div>')
+  writeFileSync(join(appDir, 'privacy.html'), '<h1>隐私政策</h1>')
   writeFileSync(join(appDir, 'assets', 'index-abc123.js'), SCRIPT)
   writeFileSync(join(appDir, 'assets', 'index-abc123.js.br'), brotliCompressSync(SCRIPT))
   writeFileSync(join(appDir, 'assets', 'index-abc123.js.gz'), gzipSync(SCRIPT))
@@ -182,6 +183,36 @@ describe('the safety headers of the app', () => {
       expect(policy).not.toMatch(/script-src[^;]*unsafe/)
       expect(response.headers['x-content-type-options']).toBe('nosniff')
       expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    },
+  )
+
+  const framing = async (url: string) => {
+    const response = await t.app.inject({ method: 'GET', url })
+    const policy = String(response.headers['content-security-policy'])
+    return {
+      ancestors: /frame-ancestors ([^;]*)/.exec(policy)?.[1],
+      options: response.headers['x-frame-options'],
+    }
+  }
+
+  it.each(['/', '/index.html', '/pages/views/index/userAgreement/userAgreement', '/assets/index-abc123.js'])(
+    'let nothing frame %s',
+    async (url) => {
+      expect(await framing(url)).toEqual({ ancestors: "'none'", options: 'DENY' })
+    },
+  )
+
+  it.each(['/privacy.html', '/privacy.html?from=app'])(
+    'let the app itself frame the page %s, which its web page screen shows',
+    async (url) => {
+      expect(await framing(url)).toEqual({ ancestors: "'self'", options: 'SAMEORIGIN' })
+    },
+  )
+
+  it.each(['/zelnaro/api/v1/nothing.html', '/missing.html'])(
+    'let nothing frame %s, which is no page of ours',
+    async (url) => {
+      expect(await framing(url)).toEqual({ ancestors: "'none'", options: 'DENY' })
     },
   )
 

@@ -50,13 +50,17 @@ async function bodyOf(payload: unknown): Promise<Buffer | undefined> {
   return Buffer.concat(chunks)
 }
 
+/** Who may show a reply in a frame: nobody, or pages of this origin only. */
+export type Framing = 'none' | 'self'
+
 /**
  * What the page may load: its own scripts and styles (Vant sets inline styles), images from here
  * and the image host, requests to here and the service host, any http/https page in the web page
- * screen's frame, its own service worker and manifest. Nothing may frame the app. Inert JSON in
- * `<script type="application/json">` is data, not script, and needs nothing.
+ * screen's frame, its own service worker and manifest. Nothing may frame the app; the pages the
+ * app itself frames may be framed by this origin. Inert JSON in `<script type="application/json">`
+ * is data, not script, and needs nothing.
  */
-export function contentSecurityPolicy(hosts: string[]): string {
+export function contentSecurityPolicy(hosts: string[], framing: Framing = 'none'): string {
   const outside = hosts.length ? ` ${hosts.join(' ')}` : ''
   return [
     "default-src 'self'",
@@ -71,16 +75,16 @@ export function contentSecurityPolicy(hosts: string[]): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    `frame-ancestors '${framing}'`,
   ].join('; ')
 }
 
 /** Headers every reply but the images carries (the images have a stricter policy of their own). */
-export function safeHeaders(hosts: string[]): Record<string, string> {
+export function safeHeaders(hosts: string[], framing: Framing = 'none'): Record<string, string> {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(hosts),
+    'Content-Security-Policy': contentSecurityPolicy(hosts, framing),
     'X-Content-Type-Options': 'nosniff',
-    'X-Frame-Options': 'DENY',
+    'X-Frame-Options': framing === 'self' ? 'SAMEORIGIN' : 'DENY',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
   }
 }
@@ -134,6 +138,16 @@ async function imageRoutes(app: FastifyInstance, serving: ImageServing): Promise
   })
 }
 
+/**
+ * The pages of the built app other than the app itself, such as the privacy policy: the web page
+ * screen shows them in its frame. The app's own page (and every page address, which answers with
+ * it) is never framed, so no other page can lay itself over a signed-in session.
+ */
+export function isFramedPage(url: string, contentType: unknown): boolean {
+  const path = url.split('?')[0] ?? ''
+  return path.endsWith('.html') && path !== '/index.html' && String(contentType).startsWith('text/html')
+}
+
 /** Addresses that open the home tab, whose largest picture is the first banner. */
 const HOME_PATHS = new Set(['/', '/index.html', '/pages/tabbar/index/index'])
 
@@ -162,8 +176,10 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
   homePageRoutes(app, options.appDir, NOT_BUILT)
 
   const headers = safeHeaders(options.contentHosts)
+  const framedPageHeaders = safeHeaders(options.contentHosts, 'self')
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.url.startsWith('/images/')) reply.headers(headers)
+    if (request.url.startsWith('/images/')) return payload
+    reply.headers(isFramedPage(request.url, reply.getHeader('content-type')) ? framedPageHeaders : headers)
     return payload
   })
 
