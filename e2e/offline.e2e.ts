@@ -3,12 +3,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { startServer } from '../server/app'
+import { envelopeOf } from './envelope'
+import { API, freshUser, openSignedIn } from './fresh-user'
 import { TEST_APP_DIR } from './testApp'
 
 // A poor network: the app installed, launched offline, the service gone mid-list and back.
 
 const WORKERS = '/pages/views/index/findPerson/findPerson'
 const DETAIL = '/pages/views/index/allDetail/allDetail'
+const MINE = '/pages/tabbar/mine/mine'
 const OFFLINE_BANNER = '网络不可用，显示的是上次的内容'
 
 const screen = (page: Page, path: string) => page.locator(`section[data-page="${path}"]`)
@@ -87,6 +90,44 @@ test('offline, a reload shows the home tab and a listing seen before, under the 
 
   await context.setOffline(false)
   await expect(page.getByText(OFFLINE_BANNER)).toHaveCount(0)
+})
+
+test('offline, a signed-in user sees the worker list, a detail and the profile kept before', async ({
+  page,
+  context,
+  request,
+}) => {
+  const token = await freshUser(request)
+  const profile = await envelopeOf<{ nickname: string }>(
+    await request.get(`${API}/user/userInfo`, { headers: { TOKEN: token } }),
+  )
+  await openSignedIn(page, token)
+  await expect(tiles(page).first()).toBeVisible()
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  await page.reload()
+  await tiles(page).filter({ hasText: '找工人' }).click()
+  const cards = screen(page, WORKERS).locator('.list-item')
+  await expect(cards.first()).toBeVisible()
+  const listAddress = page.url()
+  const firstCard = (await cards.first().locator('.list-item__title').textContent())?.trim() ?? ''
+  await cards.first().click()
+  await expect(page).toHaveURL(/allDetail\?/)
+  const detailAddress = page.url()
+  const title = (await screen(page, DETAIL).locator('.detail-top__title').first().textContent())?.trim() ?? ''
+  expect(title).not.toBe('')
+
+  await context.setOffline(true)
+  await page.goto(listAddress)
+  await expect(page.getByText(OFFLINE_BANNER)).toBeVisible()
+  await expect(screen(page, WORKERS).locator('.list-item').first()).toContainText(firstCard)
+  await expect(page.getByText('加载失败', { exact: false })).toHaveCount(0)
+
+  await page.goto(detailAddress)
+  await expect(screen(page, DETAIL).getByText(title, { exact: true }).first()).toBeVisible()
+  await expect(page.getByText('加载失败', { exact: false })).toHaveCount(0)
+
+  await page.goto(MINE)
+  await expect(screen(page, MINE).locator('.mine__nickname')).toHaveText(profile.data.nickname)
 })
 
 test('offline, signing in says so at once and keeps what was typed', async ({ page, context }) => {

@@ -34,7 +34,9 @@ export interface OutgoingRequest {
 /**
  * Whether a reply to this request may be kept and later served: a public read
  * sent without a session. A reply to a request carrying a token may hold what
- * only that session sees, so it is never kept, whoever asks next.
+ * only that session sees (a listing's owner reads its real contact number),
+ * so it is never kept, whoever asks next. The app sends the public reads
+ * without a token, signed in or not, so what a signed-in user saw is kept too.
  */
 export function mayKeepReply({ method, pathname, token }: OutgoingRequest): boolean {
   if (token !== null && token !== '') return false

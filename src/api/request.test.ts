@@ -277,6 +277,26 @@ describe('TOKEN header', () => {
     if (carries) expect(headers.TOKEN).toBe('tok')
   })
 
+  it.each([
+    ['/index/queryBanners', false],
+    ['/index/queryIcons', false],
+    ['/info/queryClassifys', false],
+    ['/info/search', false],
+    ['/info/queryInfoById', false],
+    ['/evaluate/queryEvaluateByInfoId', false],
+    ['/region/queryProvince', false],
+    ['/region/queryCity', false],
+    ['/user/userInfo', true],
+    ['/instruction/queryMyIssue', true],
+    ['/evaluate/myEvaluate', true],
+    ['/message/getMsgNum', true],
+    ['/info/deleteInfoById', true],
+  ])('GET %s, signed in, carries a TOKEN: %s', async (path, carries) => {
+    const { platform, api } = setup()
+    await api.get(path)
+    expect('TOKEN' in (platform.requests[0].headers ?? {})).toBe(carries)
+  })
+
   it('asks for the token when each request is prepared, empty while signed out', async () => {
     const { platform, api, tokens } = setup()
     tokens.token.value = undefined

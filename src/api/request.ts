@@ -55,7 +55,13 @@ export interface RequestDeps {
 /** Requests that may go out before anyone has signed in carry no token. */
 const TOKENLESS_PATHS = new Set(['user/register', 'sms/testSend', 'user/bindMobile', 'user/mobileThirdLogin'])
 
-export function sendsToken(path: string): boolean {
+/**
+ * Whether a request carries the session's token. The public reads never do, signed in or not:
+ * their replies are the same for everyone, and only a reply asked for without a token is kept on
+ * the phone and shown again offline.
+ */
+export function sendsToken(method: HttpMethod, path: string): boolean {
+  if (isPublicRead(method, path)) return false
   return !(path.includes('user/login') || TOKENLESS_PATHS.has(path))
 }
 
@@ -141,7 +147,7 @@ export function createRequest({ platform, baseUrl, tokens }: RequestDeps): Reque
     if (loading !== null) notices.showLoading(loading)
     const headers: Record<string, string> = {}
     // The token is asked for now, not when the app started, so a sign-in a moment ago counts.
-    if (sendsToken(path)) headers.TOKEN = tokens.header()
+    if (sendsToken(method, path)) headers.TOKEN = tokens.header()
     let outcome: HttpOutcome
     try {
       outcome = await platform.http.request({

@@ -67,7 +67,10 @@ describe('initUser', () => {
     expect(store.userToken).toBe('tok-9')
     expect(store.userInfo).toEqual(profile)
     expect(store.IS_LOGIN).toBe(true)
-    expect([...platform.stored]).toEqual([['user_token', 'tok-9']])
+    expect([...platform.stored]).toEqual([
+      ['user_profile', JSON.stringify(profile)],
+      ['user_token', 'tok-9'],
+    ])
   })
 
   it('stays signed in for this run when the device refuses to keep the token', async () => {
@@ -83,6 +86,7 @@ describe('initUser', () => {
     await expect(store.initUser()).resolves.toEqual({ code: 0 })
     expect(store.userToken).toBeUndefined()
     expect(platform.stored.has('user_token')).toBe(false)
+    expect(platform.stored.has('user_profile')).toBe(false)
     expect(store.userInfo).toEqual(signedOut)
     expect(store.IS_LOGIN).toBe(false)
   })
@@ -137,6 +141,48 @@ describe('queryUserInfo', () => {
     store.SET_USER_TOKEN('tok-1')
     await store.queryUserInfo()
     expect(store.userToken).toBe('tok-1')
+    expect(store.userInfo).toEqual({ nickname: '登录/注册' })
+    expect(store.IS_LOGIN).toBe(false)
+  })
+})
+
+describe('queryUserInfo without the service', () => {
+  const offline: HttpOutcome = { ok: false, errMsg: 'request:fail offline' }
+  const kept = { ...profile, nickname: '上次的老王' }
+
+  function restored(answer: HttpOutcome, keptText: string | undefined) {
+    const bed = setup(() => answer)
+    bed.platform.stored.set('user_token', 'tok-1')
+    if (keptText !== undefined) bed.platform.stored.set('user_profile', keptText)
+    bed.store.restoreToken()
+    return bed
+  }
+
+  it('shows the profile kept from the last time, signed in', async () => {
+    const { store } = restored(offline, JSON.stringify(kept))
+    await store.queryUserInfo()
+    expect(store.userInfo).toEqual(kept)
+    expect(store.IS_LOGIN).toBe(true)
+  })
+
+  it('keeps the profile the service sends, for the next time', async () => {
+    const { store, platform } = restored(jsonReply({ code: 1, data: profile }), JSON.stringify(kept))
+    await store.queryUserInfo()
+    expect(platform.stored.get('user_profile')).toBe(JSON.stringify(profile))
+  })
+
+  it.each([
+    ['nothing kept', offline, undefined],
+    ['a kept record without an id', offline, JSON.stringify({ nickname: '无名' })],
+    ['a kept text that is no record', offline, 'not json'],
+    [
+      'a refusal, which the service did send',
+      jsonReply({ code: 0, msg: '用户不存在' }),
+      JSON.stringify(kept),
+    ],
+  ])('stays signed out with %s', async (_case, answer, keptText) => {
+    const { store } = restored(answer, keptText)
+    await store.queryUserInfo()
     expect(store.userInfo).toEqual({ nickname: '登录/注册' })
     expect(store.IS_LOGIN).toBe(false)
   })

@@ -1,9 +1,9 @@
 import { computed, reactive, ref } from 'vue'
 import type { HttpFacade } from '@/api'
-import { isBlank, isObject } from '@protocol/guards'
+import { isBlank, isObject, isRecord } from '@protocol/guards'
 import { succeeded } from '@/api/reply'
 import type { TokenKeeper } from '@/api/tokenKeeper'
-import type { SignInData, UserInfo, UserPosition } from '@/api/types'
+import type { Reply, SignInData, UserInfo, UserPosition } from '@/api/types'
 import { DEFAULT_AVATAR_URL } from '@/config/env'
 import type { Platform } from '@/platform/types'
 import * as keys from './keys'
@@ -40,7 +40,10 @@ export interface SessionStore extends SessionState {
    * or resets the session and forgets the stored token when given nothing.
    */
   initUser(data?: SignInData | null): Promise<{ code: number }>
-  /** Fetches the profile for the current token. */
+  /**
+   * Fetches the profile for the current token. When the service cannot be reached, the profile
+   * kept from the last time stands in, so a signed-in user stays signed in offline.
+   */
   queryUserInfo(): Promise<void>
   /** Takes the device's position, or the default one when locating fails. */
   getUserPosition(): Promise<void>
@@ -70,6 +73,19 @@ function hasUserId(profile: UserInfo | undefined): boolean {
   return !isBlank(id) && Number(id) !== 0
 }
 
+const isNoReply = (reply: Reply<unknown>) => reply !== undefined && 'ok' in reply
+
+/** The profile kept on the device, when it is one of a real user. */
+function keptProfile(text: string | null): UserInfo | undefined {
+  if (!text) return undefined
+  try {
+    const profile: unknown = JSON.parse(text)
+    return isRecord(profile) && hasUserId(profile as UserInfo) ? (profile as UserInfo) : undefined
+  } catch {
+    return undefined
+  }
+}
+
 /**
  * The session shared by every screen for the whole run, written in the setup style: its state
  * as refs, its getters as computed values and its mutations and actions as plain functions,
@@ -84,11 +100,27 @@ export function createSessionStore({ platform, http, tokens }: SessionDeps): Ses
   const isLogin = computed(() => Boolean(userToken.value) && hasUserId(userInfo.value))
   const userCity = computed(() => userPosition.value?.city)
 
+  const { storage } = platform
+  /**
+   * The profile of a signed-in user is kept on the device, and goes with the session; a device
+   * that refuses the write only loses what the app shows offline.
+   */
+  function keepProfile(profile: UserInfo) {
+    if (!hasUserId(profile)) {
+      storage.removeSync(keys.USER_PROFILE_KEY)
+      return
+    }
+    storage.set(keys.USER_PROFILE_KEY, JSON.stringify(profile)).catch((error: unknown) => {
+      platform.console.log('profile not stored', error)
+    })
+  }
+
   /** Counts the positions set, so a lookup can tell that a city was chosen while it was on its way. */
   let positionsSet = 0
 
   function SET_USER_INFO(profile?: UserInfo | null) {
     userInfo.value = isEmptyProfile(profile) ? signedOutProfile() : (profile as UserInfo)
+    keepProfile(userInfo.value)
   }
 
   function SET_USER_TOKEN(token?: string | null) {
@@ -121,7 +153,13 @@ export function createSessionStore({ platform, http, tokens }: SessionDeps): Ses
   async function queryUserInfo() {
     // A rejected token (code 2) has already reset the session through the keeper.
     const reply = await http.getUserInfo()
-    if (succeeded(reply)) SET_USER_INFO(reply.data)
+    if (succeeded(reply)) {
+      SET_USER_INFO(reply.data)
+      return
+    }
+    if (!isNoReply(reply) || !userToken.value || hasUserId(userInfo.value)) return
+    const kept = keptProfile(storage.getSync(keys.USER_PROFILE_KEY))
+    if (kept) SET_USER_INFO(kept)
   }
 
   async function getUserPosition() {
