@@ -121,6 +121,12 @@ function writeSqlite(dataDir: string, rows: NewInfo[]) {
   }
 }
 
+/** The brands of a trade, or one blank where its goods have none. */
+function brandsOf(classification: string): readonly string[] {
+  const brands = T.BRANDS[classification] ?? []
+  return brands.length ? brands : ['']
+}
+
 /** The same listings for either database: spread over the seven categories and the demo cities, newest first by id. */
 function generateListings(
   options: BenchSeedOptions,
@@ -164,7 +170,7 @@ function generateListings(
       first_work_addr: category === 1 ? `${short}市区` : '',
       team_num: category === 2 ? String(random.int(6, 45)) : '',
       run_range: category >= 2 && category <= 5 ? `${classify.name}承接、批发、租赁` : '',
-      brand: category >= 3 && category <= 5 ? random.pick(T.BRANDS[category] ?? ['']) : '',
+      brand: category >= 3 && category <= 5 ? random.pick(brandsOf(classify.name)) : '',
       intro: `${title}，${random.pick(T.PROJECTS)}长期合作。`,
       remark: category === 6 ? `${random.pick(T.PROJECTS)}现需${classify.name}，有货请联系。` : '',
       project_case: category <= 2 ? `参与过${random.pick(T.PROJECTS)}等项目。` : '',

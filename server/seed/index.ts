@@ -17,7 +17,8 @@ export const SEED = 20250301
 export const LISTINGS_PER_CATEGORY = 50
 /** Drawn photos per category, each fitting what its listings offer. */
 const PHOTOS_PER_CATEGORY = 4
-const POSTER_COUNT = 12
+/** Pictures drawn for the posters, who share them. */
+const POSTER_PICTURES = 12
 
 interface SeedDeps {
   db: Db
@@ -46,7 +47,7 @@ async function writeArtwork(files: Pick<ImageFiles, 'write'>, random: Random): P
     ...T.CATEGORIES.flatMap((c) =>
       photoPaths(c.id).map((path): [string, string] => [path, categoryPhoto(random, c.id)]),
     ),
-    ...Array.from({ length: POSTER_COUNT + 1 }, (_, i): [string, string] => [
+    ...Array.from({ length: POSTER_PICTURES + 1 }, (_, i): [string, string] => [
       `avatars/${i + 1}.svg`,
       avatar(i),
     ]),
@@ -89,6 +90,46 @@ function personName(random: Random): string {
     : `${random.pick(T.SURNAMES)}${random.pick(T.GIVEN_NAMES)}`
 }
 
+export const DEMO_NICKNAME = 'Zelnaro演示账号'
+/** The rounds of listings, one of each category, that the demo account posted. */
+const DEMO_ROUNDS = [4, 11]
+
+/**
+ * Who posted a listing: the listing names them as its contact, with their number, and they answer
+ * its comments. Every listing the demo account did not post has a poster of its own.
+ */
+interface Poster {
+  id: number
+  nickname: string
+  phone: string
+}
+
+function postersFor(random: Random, demoPhone: string): Poster[] {
+  const count = LISTINGS_PER_CATEGORY * 7 - DEMO_ROUNDS.length * 7
+  const phones: string[] = []
+  for (let n = 1; phones.length < count; n++) if (phoneFor(n) !== demoPhone) phones.push(phoneFor(n))
+  return phones.map((phone, i) => ({ id: i + 2, nickname: personName(random), phone }))
+}
+
+/** A comment before it has an id: how long ago it was written, and the comment it answers. */
+interface CommentDraft {
+  minutesAgo: number
+  parent?: CommentDraft
+  row: Omit<Insertable<EvaluatesTable>, 'id' | 'parent_id' | 'create_time'>
+}
+
+/** Ids follow time, as for comments written through the service; an answer's parent comes first. */
+function numberedByTime(drafts: CommentDraft[], at: (minutesAgo: number) => string) {
+  const ordered = [...drafts].sort((a, b) => b.minutesAgo - a.minutesAgo)
+  const ids = new Map(ordered.map((draft, i) => [draft, i + 1]))
+  return ordered.map((draft) => ({
+    ...draft.row,
+    id: ids.get(draft) ?? 0,
+    parent_id: draft.parent ? (ids.get(draft.parent) ?? null) : null,
+    create_time: at(draft.minutesAgo),
+  }))
+}
+
 type ListingText = Partial<NewInfo> & { title: string }
 
 /** Every text column, so that all rows of one multi-row insert carry the same columns. */
@@ -111,19 +152,24 @@ const BLANK_LISTING = {
   work_status: 0,
 }
 
-function listingText(random: Random, category: number, classify: string, city: CityPlace): ListingText {
+function listingText(
+  random: Random,
+  category: number,
+  classify: string,
+  city: CityPlace,
+  contactName: string,
+): ListingText {
   const district = random.pick(city.districts)
   const address = `${city.name}${district}${random.pick(T.ROADS)}${random.int(1, 300)}号`
   const short = city.name.replace(/市$/, '')
   const project = random.pick(T.PROJECTS)
-  const contactName = personName(random)
   const base = { ...BLANK_LISTING, contact_name: contactName, address }
   switch (category) {
     case 1: {
-      const name = contactName
+      // A worker's listing is headed by their own name.
       return {
         ...base,
-        title: name,
+        title: contactName,
         work_status: random.chance(0.35) ? 1 : 0,
         first_work_addr: random.pick([
           `${short}市区`,
@@ -153,7 +199,7 @@ function listingText(random: Random, category: number, classify: string, city: C
     case 3:
     case 4:
     case 5: {
-      const brands = random.sample(T.BRANDS[category] ?? [], random.int(1, 3)).join('、')
+      const brands = random.sample(T.BRANDS[classify] ?? [], random.int(1, 3)).join('、')
       const word = random.pick(T.COMPANY_WORDS)
       const title =
         category === 3
@@ -177,11 +223,12 @@ function listingText(random: Random, category: number, classify: string, city: C
       }
     }
     case 6: {
-      const item = random.pick(T.PURCHASE_ITEMS[classify] ?? ['建材'])
+      const item = random.pick(T.PURCHASE_ITEMS[classify] ?? [])
+      const quantity = `${random.int(item.least, item.most)}${item.unit}`
       return {
         ...base,
-        title: `求购${item}${random.pick(['', `${random.int(10, 500)}吨`, '一批', '若干'])}`,
-        remark: `${project}现需${item}，要求${random.pick(['质量合格、可提供检测报告', '九成新以上、手续齐全', '尽快到货、款到发货'])}，有货请联系。`,
+        title: `求购${item.name}${random.pick(['', quantity, '一批', '若干'])}`,
+        remark: `${project}现需${item.name}，要求${random.pick(['质量合格、可提供检测报告', '九成新以上、手续齐全', '尽快到货、款到发货'])}，有货请联系。`,
       }
     }
     default: {
@@ -189,7 +236,6 @@ function listingText(random: Random, category: number, classify: string, city: C
       return {
         ...base,
         title: `${classify}${random.pick(['', '（土建）', '（装修）', '（长期）'])}`,
-        contact_name: `${random.pick(T.SURNAMES)}经理`,
         salary_range: random.pick(T.SALARIES),
         work_time: random.pick(T.WORK_YEARS),
         edu_require: random.pick(T.EDUCATION),
@@ -250,12 +296,12 @@ export async function seedDemo(deps: SeedDeps): Promise<boolean> {
     }
 
     const joined = at(60 * 24 * 60)
+    const demo = { id: 1, nickname: DEMO_NICKNAME, phone: deps.settings.demoPhone }
+    const posters = postersFor(random, deps.settings.demoPhone)
     const users = [
       {
-        id: 1,
-        phone: deps.settings.demoPhone,
+        ...demo,
         password_hash: demoHash,
-        nickname: 'Zelnaro演示账号',
         avatar: 'avatars/1.svg',
         sex: 0,
         birthday: '1990-05-01',
@@ -264,13 +310,11 @@ export async function seedDemo(deps: SeedDeps): Promise<boolean> {
         create_time: joined,
         update_time: joined,
       },
-      ...Array.from({ length: POSTER_COUNT }, (_, i) => ({
-        id: i + 2,
-        phone: phoneFor(i + 1),
+      ...posters.map((poster, i) => ({
+        ...poster,
         // Demo posters exist to fill the lists; nobody signs in as them.
         password_hash: null,
-        nickname: personName(random),
-        avatar: `avatars/${i + 2}.svg`,
+        avatar: `avatars/${(i % POSTER_PICTURES) + 2}.svg`,
         sex: random.chance(0.8) ? 0 : 1,
         birthday: '',
         user_address: '',
@@ -278,12 +322,17 @@ export async function seedDemo(deps: SeedDeps): Promise<boolean> {
         create_time: joined,
         update_time: joined,
       })),
-    ].filter((u, i, all) => all.findIndex((v) => v.phone === u.phone) === i)
-    await trx.insertInto('users').values(users).execute()
-    const posterIds = users.slice(1).map((u) => u.id)
+    ]
+    for (let i = 0; i < users.length; i += 100)
+      await trx
+        .insertInto('users')
+        .values(users.slice(i, i + 100))
+        .execute()
 
     const listings: NewInfo[] = []
+    const ages = new Map<number, number>()
     const showcase: number[] = []
+    const unclaimed = [...posters]
     let listingId = 0
     for (let index = 0; index < LISTINGS_PER_CATEGORY; index++) {
       for (let category = 1; category <= 7; category++) {
@@ -292,18 +341,20 @@ export async function seedDemo(deps: SeedDeps): Promise<boolean> {
         const featured = index < 3
         const city = placeFor(random, cities, featured || index % 2 === 0)
         const classify = random.pick(classifyIds[category] ?? [])
-        const text = listingText(random, category, classify.name, city)
+        const owner = DEMO_ROUNDS.includes(index) ? demo : unclaimed.shift()
+        if (!owner) throw new Error('a listing without a poster')
+        const text = listingText(random, category, classify.name, city, owner.nickname)
         const photos =
           featured || random.chance(0.3) ? random.sample(photoPaths(category), random.int(1, 3)) : []
         const minutesAgo = index * 97 + category * 5 + random.int(0, 40)
-        const ownedByDemo = index === 4 || index === 11
+        ages.set(id, minutesAgo)
         listings.push({
           ...text,
           id,
-          user_id: ownedByDemo ? 1 : random.pick(posterIds),
+          user_id: owner.id,
           icon_id: category,
           classify_id: classify.id,
-          contact_way: phoneFor(100 + id),
+          contact_way: owner.phone,
           img_urls: JSON.stringify(photos),
           city_name: city.name,
           city_key: cityKey(city.name),
@@ -321,42 +372,45 @@ export async function seedDemo(deps: SeedDeps): Promise<boolean> {
         .values(listings.slice(i, i + 50).map((row) => ({ ...row, contact_handle: newContactHandle() })))
         .execute()
 
-    let evaluateId = 0
-    const comments: Insertable<EvaluatesTable>[] = []
+    const drafts: CommentDraft[] = []
     for (const infoId of showcase) {
       const listing = listings[infoId - 1]
-      if (!listing) continue
-      // Different questions on one listing, each answered (or not yet) by the poster in its own words.
+      const age = ages.get(infoId)
+      if (!listing || age === undefined) continue
+      // Different questions on one listing from other people, each answered (or not yet) by the
+      // poster in its own words; they come in over the listing's life, each answer after its question.
       const exchanges = T.COMMENTS[Number(listing.icon_id)] ?? []
       const picked = random.sample(exchanges, random.int(1, Math.min(4, exchanges.length)))
       picked.forEach((exchange, c) => {
-        const author = random.pick([1, ...posterIds].filter((u) => u !== listing.user_id))
-        const topId = ++evaluateId
-        const written = (60 * 24 * 7) / (c + 1)
-        comments.push({
-          id: topId,
-          info_id: infoId,
-          parent_id: null,
-          user_id: author,
-          parent_user_id: listing.user_id,
-          evaluate_type: 1,
-          content: exchange.comment,
-          create_time: at(written),
-        })
-        if (exchange.reply && random.chance(0.7)) {
-          comments.push({
-            id: ++evaluateId,
+        // Nobody who goes by the poster's name, or the question would read as the poster's own.
+        const author = random.pick(users.filter((u) => u.nickname !== listing.contact_name)).id
+        const question: CommentDraft = {
+          minutesAgo: (age * (picked.length - c)) / (picked.length + 1),
+          row: {
             info_id: infoId,
-            parent_id: topId,
-            user_id: listing.user_id,
-            parent_user_id: author,
-            evaluate_type: 2,
-            content: exchange.reply,
-            create_time: at(written - 30),
+            user_id: author,
+            parent_user_id: listing.user_id,
+            evaluate_type: 1,
+            content: exchange.comment,
+          },
+        }
+        drafts.push(question)
+        if (exchange.reply && random.chance(0.7)) {
+          drafts.push({
+            minutesAgo: question.minutesAgo / 2,
+            parent: question,
+            row: {
+              info_id: infoId,
+              user_id: listing.user_id,
+              parent_user_id: author,
+              evaluate_type: 2,
+              content: exchange.reply,
+            },
           })
         }
       })
     }
+    const comments = numberedByTime(drafts, at)
     for (let i = 0; i < comments.length; i += 100)
       await trx
         .insertInto('evaluates')

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LISTING_CONTACT_RULE, type InfoRecord, type PageResult } from '../../protocol'
+import { formatTime } from '../lib/clock'
 import { DEFAULT_SETTINGS } from '../config'
 import { build, get, keptImages, post, TEST_SCRYPT, type TestService } from '../test/helper'
 import { seedDemo } from './index'
-import { COMMENTS } from './texts'
+import { BRANDS, COMMENTS } from './texts'
 
 let first: TestService
 let second: TestService
@@ -128,5 +129,103 @@ describe('demo data', () => {
       reply.data.token,
     )
     expect(mine.data.total).toBeGreaterThan(0)
+  })
+})
+
+describe('demo data that holds together', () => {
+  const commentsWithListings = () =>
+    first.db
+      .selectFrom('evaluates')
+      .innerJoin('infos', 'infos.id', 'evaluates.info_id')
+      .innerJoin('users as poster', 'poster.id', 'infos.user_id')
+      .innerJoin('users as author', 'author.id', 'evaluates.user_id')
+      .select([
+        'evaluates.id',
+        'evaluates.parent_id',
+        'evaluates.user_id',
+        'evaluates.evaluate_type',
+        'evaluates.create_time',
+        'infos.user_id as owner',
+        'infos.create_time as listed',
+        'infos.contact_name',
+        'poster.nickname as poster',
+        'author.nickname as asker',
+      ])
+      .orderBy('evaluates.id')
+      .execute()
+
+  it('dates each comment after its listing and not after now, each answer after its question', async () => {
+    const rows = await commentsWithListings()
+    const now = formatTime(first.clock.now())
+    const byId = new Map(rows.map((row) => [row.id, row]))
+    for (const row of rows) {
+      expect(row.create_time >= row.listed, `comment ${row.id}`).toBe(true)
+      expect(row.create_time <= now, `comment ${row.id}`).toBe(true)
+      if (row.parent_id !== null)
+        expect(row.create_time >= String(byId.get(row.parent_id)?.create_time)).toBe(true)
+    }
+    // numbered in the order written, as the service numbers them
+    const times = rows.map((row) => row.create_time)
+    expect(times).toEqual([...times].sort())
+  })
+
+  it('has questions from others than the poster, by id and by name, and answers from the poster', async () => {
+    const rows = await commentsWithListings()
+    const questions = rows.filter((row) => row.evaluate_type === 1)
+    const answers = rows.filter((row) => row.evaluate_type === 2)
+    expect(questions.length).toBeGreaterThan(0)
+    expect(answers.length).toBeGreaterThan(0)
+    expect(questions.filter((row) => row.user_id === row.owner || row.asker === row.poster)).toEqual([])
+    expect(answers.filter((row) => row.user_id !== row.owner)).toEqual([])
+    expect(rows.filter((row) => row.contact_name !== row.poster)).toEqual([])
+  })
+
+  it('names every listing after its poster', async () => {
+    const listed = await first.db
+      .selectFrom('infos')
+      .innerJoin('users', 'users.id', 'infos.user_id')
+      .select(['infos.icon_id', 'infos.title', 'infos.contact_name', 'users.nickname'])
+      .execute()
+    expect(listed.filter((row) => row.contact_name !== row.nickname)).toEqual([])
+    // a worker's card is headed by their name
+    expect(listed.filter((row) => row.icon_id === 1 && row.title !== row.nickname)).toEqual([])
+  })
+
+  /** How each kind of goods asked for is counted. */
+  const UNITS: Record<string, readonly string[]> = {
+    钢材求购: ['吨'],
+    木材求购: ['立方', '张'],
+    设备求购: ['台'],
+    建材求购: ['吨', '立方', '方', '平方米'],
+    劳保用品求购: ['顶', '件', '双', '条'],
+  }
+
+  it('counts the goods asked for in units that fit them', async () => {
+    const purchases = await first.db
+      .selectFrom('infos')
+      .innerJoin('classifications', 'classifications.id', 'infos.classify_id')
+      .select(['infos.title', 'classifications.classify_name'])
+      .where('infos.icon_id', '=', 6)
+      .execute()
+    const counted = purchases.flatMap(({ title, classify_name }) => {
+      const unit = /\d+(\D+)$/.exec(title)?.[1]
+      return unit === undefined ? [] : [{ title, fits: UNITS[classify_name]?.includes(unit) ?? false }]
+    })
+    expect(counted.length).toBeGreaterThan(0)
+    expect(counted.filter((purchase) => !purchase.fits)).toEqual([])
+  })
+
+  it("lists only brands of the listing's own trade", async () => {
+    const branded = await first.db
+      .selectFrom('infos')
+      .innerJoin('classifications', 'classifications.id', 'infos.classify_id')
+      .select(['infos.id', 'infos.brand', 'classifications.classify_name'])
+      .where('infos.brand', '!=', '')
+      .execute()
+    expect(branded.length).toBeGreaterThan(0)
+    const misfits = branded.filter(({ brand, classify_name }) =>
+      brand.split('、').some((name) => !BRANDS[classify_name]?.includes(name)),
+    )
+    expect(misfits).toEqual([])
   })
 })

@@ -133,18 +133,72 @@ export const TRADE_WORK: Record<string, string> = {
   普工: '搬运、清理、配合各工种',
 }
 
-export const BRANDS: Record<number, readonly string[]> = {
-  3: ['海螺水泥', '华新水泥', '沙钢', '鞍钢', '东方雨虹', '马可波罗', '联塑', '远东电缆', '立邦', '多乐士'],
-  4: ['三一重工', '徐工', '中联重科', '柳工', '山推', '卡特彼勒', '小松', '临工'],
-  5: ['箭牌', '九牧', '欧普照明', '雷士照明', '皇派门窗', '德国汉斯格雅', '公牛', '正泰'],
+/** The brands a supplier, a rental firm or a market stall of each trade carries; none for some goods. */
+export const BRANDS: Record<string, readonly string[]> = {
+  钢材: ['沙钢', '鞍钢', '宝钢', '首钢'],
+  水泥: ['海螺水泥', '华新水泥', '中联水泥'],
+  砂石: [],
+  木材: ['兔宝宝', '千年舟', '大王椰'],
+  瓷砖: ['马可波罗', '东鹏', '蒙娜丽莎'],
+  管材: ['联塑', '伟星', '日丰'],
+  电线电缆: ['远东电缆', '熊猫电线', '起帆电缆'],
+  涂料: ['立邦', '多乐士', '三棵树'],
+  防水材料: ['东方雨虹', '科顺', '北新防水'],
+  保温材料: ['华美节能', '泰石节能'],
+  塔吊: ['中联重科', '徐工', '永茂'],
+  挖掘机: ['三一重工', '卡特彼勒', '小松', '徐工', '柳工'],
+  装载机: ['柳工', '临工', '山推', '徐工'],
+  混凝土泵车: ['三一重工', '中联重科', '徐工'],
+  施工升降机: ['中联重科', '大汉'],
+  脚手架: [],
+  发电机: ['康明斯', '玉柴', '潍柴'],
+  压路机: ['徐工', '山推', '柳工', '三一重工'],
+  建材市场: ['东方雨虹', '立邦', '联塑', '马可波罗'],
+  五金市场: ['公牛', '正泰', '世达'],
+  灯具市场: ['欧普照明', '雷士照明', '三雄极光'],
+  卫浴市场: ['箭牌', '九牧', '恒洁'],
+  门窗市场: ['皇派门窗', '派雅门窗', '新豪轩'],
+  石材市场: [],
 }
 
-export const PURCHASE_ITEMS: Record<string, readonly string[]> = {
-  钢材求购: ['螺纹钢', '二手钢管', '工字钢', 'H型钢'],
-  木材求购: ['建筑木方', '覆膜模板', '松木板材'],
-  设备求购: ['二手挖掘机', '小型装载机', '混凝土搅拌机', '钢筋切断机'],
-  建材求购: ['加气块', '水泥', '中砂', '防水卷材'],
-  劳保用品求购: ['安全帽', '反光背心', '劳保手套', '安全带'],
+/** Goods people ask for, counted the way each is sold. */
+export interface PurchaseItem {
+  name: string
+  unit: string
+  least: number
+  most: number
+}
+
+export const PURCHASE_ITEMS: Record<string, readonly PurchaseItem[]> = {
+  钢材求购: [
+    { name: '螺纹钢', unit: '吨', least: 10, most: 500 },
+    { name: '二手钢管', unit: '吨', least: 5, most: 100 },
+    { name: '工字钢', unit: '吨', least: 5, most: 200 },
+    { name: 'H型钢', unit: '吨', least: 10, most: 300 },
+  ],
+  木材求购: [
+    { name: '建筑木方', unit: '立方', least: 10, most: 200 },
+    { name: '覆膜模板', unit: '张', least: 200, most: 3000 },
+    { name: '松木板材', unit: '立方', least: 5, most: 100 },
+  ],
+  设备求购: [
+    { name: '二手挖掘机', unit: '台', least: 1, most: 3 },
+    { name: '小型装载机', unit: '台', least: 1, most: 2 },
+    { name: '混凝土搅拌机', unit: '台', least: 1, most: 5 },
+    { name: '钢筋切断机', unit: '台', least: 1, most: 5 },
+  ],
+  建材求购: [
+    { name: '加气块', unit: '立方', least: 50, most: 1000 },
+    { name: '水泥', unit: '吨', least: 20, most: 500 },
+    { name: '中砂', unit: '方', least: 50, most: 800 },
+    { name: '防水卷材', unit: '平方米', least: 500, most: 5000 },
+  ],
+  劳保用品求购: [
+    { name: '安全帽', unit: '顶', least: 50, most: 500 },
+    { name: '反光背心', unit: '件', least: 50, most: 500 },
+    { name: '劳保手套', unit: '双', least: 100, most: 2000 },
+    { name: '安全带', unit: '条', least: 20, most: 200 },
+  ],
 }
 
 export const SALARIES = [
