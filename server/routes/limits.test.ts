@@ -344,6 +344,8 @@ describe('limits per client address and for the whole service', () => {
   const sms: Attempt = (from) =>
     call(t.app, 'POST', '/sms/aliSend', { body: { mobile: newPhone(), event: 'register' }, from })
 
+  /** Each case a client and a network of its own, so no two cases share a count. */
+  let clientNetwork = 0
   it.each<[string, Attempt, number, string, number]>([
     [
       'phones tried at login',
@@ -378,7 +380,7 @@ describe('limits per client address and for the whole service', () => {
   ])(
     '%s: up to the cap an hour, then a clear refusal, another client unhindered, and room again later',
     async (_case, attempt, cap, msg, windowMs) => {
-      const from = `10.0.${cap}.${Math.floor(Math.random() * 250)}`
+      const from = `10.0.${++clientNetwork}.1`
       for (let i = 0; i < cap; i++) expect((await attempt(from)).msg).not.toBe(msg)
       expect(await attempt(from)).toMatchObject({ code: 0, msg })
       expect((await attempt('10.9.9.9')).msg).not.toBe(msg)
