@@ -112,7 +112,7 @@ const importRules = {
 // the floors above it; the files at the root (start, wiring) are above them all.
 const noApp = { group: ['**/src', '**/src/**', '@/*'], message: 'The service never imports the app.' }
 const serviceRoot = {
-  group: ['app', 'main', 'cluster'].flatMap((file) =>
+  group: ['app', 'main', 'cluster', 'start'].flatMap((file) =>
     ['..', '../..', '../../..'].map((up) => `${up}/${file}`),
   ),
   message: 'Only the start wires the service together.',

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import type { Counter } from 'prom-client'
-import { startServer, type StartedServer } from '../server/app'
+import { startServer, type StartedServer } from '../server/start'
 import { TEST_APP_DIR } from './testApp'
 
 // A second launch re-reads what did not change in one short round trip: the tags the service

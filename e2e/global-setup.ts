@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startServer } from '../server/app'
+import { startServer } from '../server/start'
 import { TEST_APP_DIR } from './testApp'
 
 /** One local service for the run, on a free port with a throw-away database. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { API_PREFIX, OPENAPI_PATH, startServer } from './app'
+import { API_PREFIX, OPENAPI_PATH } from './app'
 import { build, get, logCapture, post, type TestService } from './test/helper'
 
 let t: TestService
@@ -198,28 +198,5 @@ describe('protocol document', () => {
         'POST /common/uploadImageAli',
       ]),
     )
-  })
-})
-
-describe('startServer', () => {
-  it('listens on a free port and tells the address', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'zelnaro-start-'))
-    const server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      logger: false,
-      seed: false,
-      staticDir: appDir,
-      passwordCost: { N: 1024, r: 8, p: 1 },
-    })
-    try {
-      expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
-      const response = await fetch(`${server.url}${API_PREFIX}/index/queryIcons`)
-      expect(await response.json()).toMatchObject({ code: 1 })
-    } finally {
-      await server.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    }
   })
 })

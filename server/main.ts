@@ -1,6 +1,7 @@
 import cluster from 'node:cluster'
-import { API_PREFIX, buildServer, OPENAPI_PATH, portOf, shownUrl, startServer } from './app'
+import { API_PREFIX, buildServer, OPENAPI_PATH } from './app'
 import { runWorkerPool } from './cluster'
+import { portOf, shownUrl, startServer } from './start'
 import { loadSettings, type Settings } from './config'
 import { describeTarget } from './db/database'
 import { answerPrimaryScrapes, listenForScrapes, METRICS_PATH, workersScrape } from './services/metrics'

@@ -1,7 +1,7 @@
 // The local service as a process of its own, so the load generator and the browser never share its thread.
 // ZELNARO_DATABASE_URL and ZELNARO_WORKERS apply as in `npm run serve`; the bench seeds beforehand.
 import cluster from 'node:cluster'
-import { shownUrl, startServer } from '../../server/app'
+import { shownUrl, startServer } from '../../server/start'
 import { runWorkerPool } from '../../server/cluster'
 import { loadSettings } from '../../server/config'
 
