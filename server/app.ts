@@ -2,19 +2,22 @@ import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { API_PREFIX } from '../protocol'
+import { ADMIN_PREFIX } from '../protocol/admin-operations'
 import { OWASP_SCRYPT, type ScryptCost } from './services/password-hash'
 import { systemClock, type Clock } from './lib/clock'
 import type { DialProvider } from './services/dial'
-import { API_ROOT, createFastify, type LogOptions } from './http/instance'
+import { API_ROOTS, createFastify, type LogOptions } from './http/instance'
 import { DEFAULT_SETTINGS, REPO_ROOT, type Settings } from './config'
 import configPlugin from './plugins/app/config'
 import databasePlugin from './plugins/app/database'
 import dialPlugin from './plugins/app/dial'
 import errorHandlerPlugin from './plugins/app/error-handler'
+import firstAdminPlugin from './plugins/app/first-admin'
 import guardPlugin from './plugins/app/guard'
 import imagesPlugin from './plugins/app/images'
 import limitsPlugin from './plugins/app/limits'
 import metricsPlugin from './plugins/app/metrics'
+import operatorGuardPlugin from './plugins/app/operator-guard'
 import passwordsPlugin from './plugins/app/passwords'
 import repositoriesPlugin from './plugins/app/repositories'
 import smsPlugin from './plugins/app/sms'
@@ -25,6 +28,7 @@ import type { ObjectStoreTuning } from './services/object-store'
 import type { IdentityProvider, OutsideAccounts } from './services/providers'
 import { loadRegions } from './services/regions'
 import operations from './routes'
+import consoleOperations from './routes/admin'
 import healthRoutes from './routes/health'
 import metricsRoutes from './routes/metrics'
 import { staticRoutes } from './routes/static'
@@ -47,6 +51,8 @@ export interface BuildOptions extends LogOptions {
   outsideAccounts?: OutsideAccounts
   /** the built app; defaults to the repository's dist/ */
   staticDir?: string
+  /** the built operator console; defaults to the repository's dist-admin/ */
+  adminDir?: string
   passwordCost?: ScryptCost
   objectStoreTuning?: ObjectStoreTuning
 }
@@ -82,15 +88,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(passwordsPlugin)
   await app.register(limitsPlugin)
   await app.register(guardPlugin)
+  await app.register(firstAdminPlugin)
+  await app.register(operatorGuardPlugin)
 
   await app.register(operations, { prefix: API_PREFIX })
+  await app.register(consoleOperations, { prefix: ADMIN_PREFIX })
   await app.register(healthRoutes)
   await app.register(metricsRoutes)
   await staticRoutes(app, {
     appDir: options.staticDir ?? join(REPO_ROOT, 'dist'),
     images: app.images.files.serving,
+    adminDir: options.adminDir ?? join(REPO_ROOT, 'dist-admin'),
     packagesDir,
-    apiRoot: API_ROOT,
+    apiRoots: API_ROOTS,
     contentHosts: settings.contentHosts,
     firstPictures: () => app.repositories.catalogue.firstScreenImages(),
   })

@@ -16,6 +16,7 @@ const MASKED_NUMBERS = {
   ZELNARO_DIAL_PROVIDER: 'http',
   ZELNARO_DIAL_HTTP_URL: 'https://numbers.example/bind',
 }
+const CONSOLE_ADMIN = { ZELNARO_OPERATOR_PASSWORD: 'op-secret-1' }
 
 describe('settings from the environment', () => {
   it('fall back to safe defaults', () => {
@@ -63,6 +64,8 @@ describe('settings from the environment', () => {
       ZELNARO_SMS_NETWORK_MINUTE_CAP: '8',
       ZELNARO_TRUST_PROXY: '10.0.0.5, 10.1.0.0/16 loopback',
       ZELNARO_CONTENT_HOSTS: 'https://img.example.com  https://api.example.com:8443',
+      ZELNARO_OPERATOR_NAME: 'chief.op',
+      ZELNARO_OPERATOR_PASSWORD: 'long enough',
     })
     expect(settings).toMatchObject({
       port: 9000,
@@ -71,6 +74,8 @@ describe('settings from the environment', () => {
       demoPhone: '13900001111',
       demoPassword: 'secret12',
       demoPasswordFromEnv: true,
+      operatorName: 'chief.op',
+      operatorPassword: 'long enough',
       tokenTtlDays: 7,
       smsSender: 'log',
       smsDailyCap: 5,
@@ -130,6 +135,8 @@ describe('settings from the environment', () => {
     [{ ZELNARO_DEMO_PASSWORD: 'short' }, /6-12 letters or digits/],
     [{ ZELNARO_DEMO_PASSWORD: 'with space1' }, /6-12 letters or digits/],
     [{ ZELNARO_DEMO_PHONE: '12345' }, /ZELNARO_DEMO_PHONE/],
+    [{ ZELNARO_OPERATOR_PASSWORD: 'short' }, /ZELNARO_OPERATOR_PASSWORD must be at least 8/],
+    [{ ZELNARO_OPERATOR_NAME: 'a b' }, /ZELNARO_OPERATOR_NAME/],
     [{ ZELNARO_SMS_SENDER: 'carrier-pigeon' }, /ZELNARO_SMS_SENDER/],
     [{ ZELNARO_LATEST_VERSION_IOS: 'latest' }, /ZELNARO_LATEST_VERSION_IOS/],
     [{ ZELNARO_DATABASE_URL: 'mysql://db/zelnaro' }, /ZELNARO_DATABASE_URL/],
@@ -212,7 +219,7 @@ describe('a production start', () => {
   afterAll(() => rmSync(appDir, { recursive: true, force: true }))
 
   const production = (env: Record<string, string>, dir = appDir) =>
-    loadSettings({ NODE_ENV: 'production', ...MASKED_NUMBERS, ...env }, 4, dir)
+    loadSettings({ NODE_ENV: 'production', ...MASKED_NUMBERS, ...CONSOLE_ADMIN, ...env }, 4, dir)
 
   it('refuses the development SMS sender and a page policy that blocks the images, naming each', () => {
     expect(() => production({})).toThrow(
@@ -256,13 +263,20 @@ describe('a production start', () => {
 })
 
 describe('a production start without a built app', () => {
-  const production = { NODE_ENV: 'production', ...SMS }
+  const production = { NODE_ENV: 'production', ...SMS, ...CONSOLE_ADMIN }
   const maskedNumbers = MASKED_NUMBERS
   const noBuild = join(tmpdir(), 'no-such-build')
 
   it("refuses the development dial provider, which hands out posters' real numbers", () => {
     expect(() => loadSettings(production, 4, noBuild)).toThrow(
       /unsafe in production:\n.*ZELNARO_DIAL_PROVIDER=development/,
+    )
+  })
+
+  it("refuses to start without the console's first admin password", () => {
+    const withoutPassword = { NODE_ENV: 'production', ...SMS, ...maskedNumbers }
+    expect(() => loadSettings(withoutPassword, 4, noBuild)).toThrow(
+      /unsafe in production:\n.*ZELNARO_OPERATOR_PASSWORD is not set/,
     )
   })
 

@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PASSWORD_RULE, PHONE_NUMBER_RULE, SERVICE_PHONE_RULE } from '../protocol'
+import { OPERATOR_NAME_PATTERN, OPERATOR_PASSWORD_MIN } from '../protocol/admin-operations'
 import { NAMED_RANGES, parseRange, type ProxyTrust } from './http/client-address'
 import { readBuiltAppHosts, type ImageOrigin } from './lib/built-app'
 
@@ -64,6 +65,10 @@ export interface Settings {
   demoPassword: string
   /** Whether the demo password came from the environment (then it is not echoed at start). */
   demoPasswordFromEnv: boolean
+  /** the console's first admin, made at start when no operator has that name */
+  operatorName: string
+  /** its password; empty: none set (a development start makes one up and keeps it in the data folder) */
+  operatorPassword: string
   tokenTtlDays: number
   /** NODE_ENV=production: JSON logs, and a start with settings unsafe there is refused */
   production: boolean
@@ -143,6 +148,8 @@ export const DEFAULT_SETTINGS: Settings = {
   demoPhone: '13800000000',
   demoPassword: 'zelnaro123',
   demoPasswordFromEnv: false,
+  operatorName: 'admin',
+  operatorPassword: '',
   tokenTtlDays: 30,
   production: false,
   smsSender: 'development',
@@ -290,6 +297,12 @@ const UNSAFE_IN_PRODUCTION: { unsafe: (settings: Settings) => boolean; why: stri
     unsafe: (s) => s.smsSender === 'development',
     why: 'ZELNARO_SMS_SENDER is "development", which hands every code back in the reply: set "http" and a provider',
   },
+  {
+    unsafe: (s) => s.operatorPassword === '',
+    why:
+      "ZELNARO_OPERATOR_PASSWORD is not set: the console's first admin needs a password of at least " +
+      `${OPERATOR_PASSWORD_MIN} characters`,
+  },
 ]
 
 /** `builtApp`: where the built app loads pictures from, when there is a build. */
@@ -395,6 +408,14 @@ export function loadSettings(
   // The login screen only lets 6-12 letters and digits through, so anything else would lock the demo out.
   if (!PASSWORD_RULE.test(demoPassword))
     throw new Error('ZELNARO_DEMO_PASSWORD must be 6-12 letters or digits')
+  const operatorName = env.ZELNARO_OPERATOR_NAME?.trim() || DEFAULT_SETTINGS.operatorName
+  if (!new RegExp(OPERATOR_NAME_PATTERN).test(operatorName)) {
+    throw new Error('ZELNARO_OPERATOR_NAME must be 2-32 letters, digits, "_", "." or "-"')
+  }
+  const operatorPassword = env.ZELNARO_OPERATOR_PASSWORD ?? ''
+  if (operatorPassword !== '' && [...operatorPassword].length < OPERATOR_PASSWORD_MIN) {
+    throw new Error(`ZELNARO_OPERATOR_PASSWORD must be at least ${OPERATOR_PASSWORD_MIN} characters`)
+  }
   const smsSender = choice(env, 'ZELNARO_SMS_SENDER', SMS_SENDERS, DEFAULT_SETTINGS.smsSender)
   const contactPhone = env.ZELNARO_CONTACT_PHONE?.trim() || DEFAULT_SETTINGS.contactPhone
   if (!SERVICE_PHONE_RULE.test(contactPhone)) throw new Error('ZELNARO_CONTACT_PHONE must be a phone number')
@@ -405,6 +426,8 @@ export function loadSettings(
     demoPhone,
     demoPassword,
     demoPasswordFromEnv,
+    operatorName,
+    operatorPassword,
     tokenTtlDays: wholeNumber(env, 'ZELNARO_TOKEN_TTL_DAYS', DEFAULT_SETTINGS.tokenTtlDays, 1, 3650),
     production: env.NODE_ENV?.trim() === 'production',
     smsSender,

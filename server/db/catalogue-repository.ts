@@ -1,23 +1,34 @@
-import type { Agreement, Banner, Classify, FeedbackType, InfoCategory, OwnFeedback } from '../../protocol'
-import { formatTime, type Clock } from '../lib/clock'
+import type { Agreement, Banner, Classify, FeedbackType, InfoCategory } from '../../protocol'
 import type { Db } from './database'
 
 export type BannerRecord = Banner & { id: number; infoId: number | ''; title: string }
 export type ClassifyRecord = Classify & { id: number; iconId: number }
 export type FeedbackTypeRecord = FeedbackType & { id: number }
 
-/** Feedback as a user sends it, checked. */
-export interface NewFeedback {
-  userId: number
-  feedbackTypeId: number
-  content: string
-  /** stored image paths */
-  images: string[]
-  contactWay: string
+/** A banner as the console sets it: its picture, the listing it opens (or none), its title. */
+export interface NewBanner {
+  imgUrl: string
+  infoId: number | null
+  title: string
 }
 
-/** What the service shows everybody: banners, categories, agreements, texts; and the feedback it takes. */
-export function createCatalogueRepository(db: Db, clock: Clock) {
+export interface FeedbackTypeEntry {
+  /** absent for a new type */
+  id?: number
+  name: string
+}
+
+/** The configs that hold the console's texts; the about texts keep the names the app reads. */
+const TEXT_CONFIGS = {
+  appName: 'about.appName',
+  intro: 'about.intro',
+  contactPhone: 'contact.phone',
+} as const
+
+export type TextConfig = keyof typeof TEXT_CONFIGS
+
+/** What the service shows everybody: banners, categories, agreements, texts, feedback types. */
+export function createCatalogueRepository(db: Db) {
   return {
     async banners(): Promise<BannerRecord[]> {
       const rows = await db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute()
@@ -84,43 +95,107 @@ export function createCatalogueRepository(db: Db, clock: Clock) {
     },
     feedbackType: (id: number) =>
       db.selectFrom('feedback_types').select('id').where('id', '=', id).executeTakeFirst(),
-    async addFeedback(feedback: NewFeedback): Promise<void> {
+    /** The banners in the order given, in place of the ones before. */
+    async replaceBanners(banners: NewBanner[]): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('banners').execute()
+        if (banners.length === 0) return
+        await trx
+          .insertInto('banners')
+          .values(
+            banners.map((banner, i) => ({
+              img_url: banner.imgUrl,
+              info_id: banner.infoId,
+              title: banner.title,
+              sort: i + 1,
+            })),
+          )
+          .execute()
+      })
+    },
+
+    async saveAgreement(type: number, title: string, html: string): Promise<void> {
       await db
-        .insertInto('feedbacks')
-        .values({
-          user_id: feedback.userId,
-          feedback_type_id: feedback.feedbackTypeId,
-          content: feedback.content,
-          image: feedback.images.join(','),
-          contact_way: feedback.contactWay,
-          create_time: formatTime(clock.now()),
-        })
+        .insertInto('agreements')
+        .values({ type, title, content_html: html })
+        .onConflict((oc) => oc.column('type').doUpdateSet({ title, content_html: html }))
         .execute()
     },
-    /** The user's feedback, oldest first: for their own download. */
-    async feedbackOf(userId: number): Promise<OwnFeedback[]> {
+
+    /** The console's texts that are set, by their short name. */
+    async texts(): Promise<Partial<Record<TextConfig, string>>> {
       const rows = await db
-        .selectFrom('feedbacks')
-        .innerJoin('feedback_types', 'feedback_types.id', 'feedbacks.feedback_type_id')
-        .select([
-          'feedbacks.id',
-          'feedback_types.config_name',
-          'feedbacks.content',
-          'feedbacks.image',
-          'feedbacks.contact_way',
-          'feedbacks.create_time',
-        ])
-        .where('feedbacks.user_id', '=', userId)
-        .orderBy('feedbacks.id')
+        .selectFrom('configs')
+        .selectAll()
+        .where('name', 'in', Object.values(TEXT_CONFIGS))
         .execute()
-      return rows.map((r) => ({
-        id: r.id,
-        type: r.config_name,
-        content: r.content,
-        images: r.image ? r.image.split(',') : [],
-        contactWay: r.contact_way,
-        createTime: r.create_time,
-      }))
+      const byConfig = new Map(rows.map((r) => [r.name, r.value]))
+      return Object.fromEntries(
+        Object.entries(TEXT_CONFIGS).flatMap(([short, name]) => {
+          const value = byConfig.get(name)
+          return value === undefined ? [] : [[short, value]]
+        }),
+      )
+    },
+
+    async saveTexts(texts: Partial<Record<TextConfig, string>>): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        for (const [short, value] of Object.entries(texts)) {
+          const name = TEXT_CONFIGS[short as TextConfig]
+          await trx
+            .insertInto('configs')
+            .values({ name, value })
+            .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
+            .execute()
+        }
+      })
+    },
+
+    /**
+     * The feedback types in the order given: known ids are renamed, new ones added, the rest
+     * removed. A type that feedback was sent under stays, and its name is returned.
+     */
+    async replaceFeedbackTypes(types: FeedbackTypeEntry[]): Promise<{ inUse?: string }> {
+      return db.transaction().execute(async (trx) => {
+        const kept = types.flatMap((t) => (t.id === undefined ? [] : [t.id]))
+        const leaving = await trx
+          .selectFrom('feedback_types')
+          .select(['id', 'config_value'])
+          .$if(kept.length > 0, (q) => q.where('id', 'not in', kept))
+          .execute()
+        if (leaving.length > 0) {
+          const used = await trx
+            .selectFrom('feedbacks')
+            .select('feedback_type_id')
+            .where(
+              'feedback_type_id',
+              'in',
+              leaving.map((t) => t.id),
+            )
+            .executeTakeFirst()
+          if (used) return { inUse: leaving.find((t) => t.id === used.feedback_type_id)?.config_value ?? '' }
+          await trx
+            .deleteFrom('feedback_types')
+            .where(
+              'id',
+              'in',
+              leaving.map((t) => t.id),
+            )
+            .execute()
+        }
+        for (const [i, type] of types.entries()) {
+          const fields = { config_value: type.name, sort: i + 1 }
+          if (type.id === undefined) {
+            await trx
+              .insertInto('feedback_types')
+              .values({ config_name: 'feedback_type', ...fields })
+              .execute()
+          } else {
+            await trx.updateTable('feedback_types').set(fields).where('id', '=', type.id).execute()
+          }
+        }
+        return {}
+      })
     },
   }
 }

@@ -6,7 +6,8 @@ import type { Db } from './database'
 /** Which image paths this service stored (uploads and seeded artwork), and for whom. */
 export function createImagesRepository(db: Db, clock: Clock) {
   return {
-    async add(path: string, userId: number): Promise<void> {
+    /** `userId` null: the console's pictures, which like the seeded artwork belong to nobody. */
+    async add(path: string, userId: number | null): Promise<void> {
       await db
         .insertInto('images')
         .values({ path, user_id: userId, create_time: formatTime(clock.now()) })

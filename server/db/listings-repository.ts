@@ -103,7 +103,7 @@ type Audience = 'app' | 'owner'
  * SQLite's `like` ignores the case of Latin letters and PostgreSQL's does not; `ilike` keeps the
  * search the same on both (and the trigram index serves it).
  */
-function containsText(db: Db, column: Expression<string>, text: string) {
+export function containsText(db: Db, column: Expression<string>, text: string) {
   const like = dialectOf(db) === 'postgres' ? sql`ilike` : sql`like`
   return sql<SqlBool>`${column} ${like} ${likeContains(text)} escape '\\'`
 }

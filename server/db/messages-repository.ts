@@ -22,6 +22,31 @@ function visibleTo(db: Db, userId: number) {
     .where((eb) => eb.or([eb('messages.user_id', 'is', null), eb('messages.user_id', '=', userId)]))
 }
 
+export interface NewMessage {
+  /** null: to every user */
+  userId: number | null
+  title: string
+  /** the plain line the list shows */
+  intro: string
+  html: string
+}
+
+/** Writes a system message; also used inside other changes' transactions (a feedback answer). */
+export async function insertMessage(db: Db, clock: Clock, message: NewMessage): Promise<number> {
+  const row = await db
+    .insertInto('messages')
+    .values({
+      user_id: message.userId,
+      title: message.title,
+      intro: message.intro,
+      content_html: message.html,
+      create_time: formatTime(clock.now()),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
 /** System messages and who has read them. */
 export function createMessagesRepository(db: Db, clock: Clock) {
   const readBy = (eb: ExpressionBuilder<Database, 'messages'>, userId: number) =>
@@ -32,6 +57,7 @@ export function createMessagesRepository(db: Db, clock: Clock) {
       .where('message_reads.user_id', '=', userId)
 
   return {
+    send: (message: NewMessage) => insertMessage(db, clock, message),
     async page(
       userId: number,
       paging: { limit: number; offset: number },

@@ -1,5 +1,6 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { ModerationState, ReportReason } from '../../protocol'
+import type { OperatorAction, OperatorRole } from '../../protocol/admin-operations'
 
 /** Tables of the service. Times are "YYYY-MM-DD HH:mm:ss" text (China time) unless named *_at (ms). */
 export interface Database {
@@ -25,6 +26,10 @@ export interface Database {
   login_failures: LoginFailuresTable
   sign_in_addresses: SignInAddressesTable
   reports: ReportsTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  operator_sign_in_failures: OperatorSignInFailuresTable
+  operator_actions: OperatorActionsTable
 }
 
 export interface UsersTable {
@@ -207,6 +212,9 @@ export interface FeedbacksTable {
   image: string
   contact_way: string
   create_time: string
+  /** what an operator answered; "" until then */
+  answer: Generated<string>
+  answer_time: string | null
 }
 
 /** Listings per category and city, kept by triggers on `infos`: a list's total without counting rows. */
@@ -270,6 +278,46 @@ export interface ReportsTable {
 
 export type ReportStatus = 'open' | 'closed'
 export type ReportResolution = 'hide' | 'dismiss'
+
+/** An account of the console, apart from the app's users. */
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  /** "scrypt$N$r$p$salt$hash", as the app's passwords */
+  password_hash: string
+  role: OperatorRole
+  /** 1 once an admin stopped the account: no sign-in, no session */
+  stopped: Generated<number>
+  /** the operator who added it; "" for the first admin, which comes from the settings */
+  created_by: Generated<string>
+  create_time: string
+}
+
+export interface OperatorSessionsTable {
+  /** sha256 of the cookie's token */
+  token_hash: string
+  operator_id: number
+  created_at: number
+  expires_at: number
+}
+
+/** Wrong passwords per operator name since its last success. */
+export interface OperatorSignInFailuresTable {
+  name: string
+  failures: number
+  /** no sign-in before this time (ms); 0 while not locked */
+  locked_until: number
+}
+
+/** What an operator changed, kept for the record. */
+export interface OperatorActionsTable {
+  id: Generated<number>
+  operator_name: string
+  action: OperatorAction
+  target: string
+  detail: Generated<string>
+  create_time: string
+}
 
 export type UserRow = Selectable<UsersTable>
 export type InfoRow = Selectable<InfosTable>

@@ -41,11 +41,14 @@ export function createSessionsRepository(db: Db, clock: Clock) {
       await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute()
     },
 
+    /** The account of a live session; a stopped account has none, even one signing in as it was stopped. */
     async userIdFor(token: string): Promise<number | undefined> {
       const row = await db
         .selectFrom('sessions')
-        .select(['user_id', 'expires_at'])
-        .where('token_hash', '=', sha256(token))
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select(['sessions.user_id', 'sessions.expires_at'])
+        .where('sessions.token_hash', '=', sha256(token))
+        .where('users.stopped', '=', 0)
         .executeTakeFirst()
       if (!row || row.expires_at <= clock.now()) return undefined
       return row.user_id

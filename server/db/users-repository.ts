@@ -12,13 +12,21 @@ export interface Account {
   /** null for an account made by binding a phone, until a password is set */
   passwordHash: string | null
   unionId: string | null
+  /** stopped by an operator: it signs in nowhere until restarted */
+  stopped: boolean
 }
 
 /** The profile as the app reads it. */
 export type Profile = UserInfo & { id: number; mobile: string; createTime: string }
 
 function toAccount(row: UserRow): Account {
-  return { id: row.id, phone: row.phone, passwordHash: row.password_hash, unionId: row.union_id }
+  return {
+    id: row.id,
+    phone: row.phone,
+    passwordHash: row.password_hash,
+    unionId: row.union_id,
+    stopped: row.stopped === 1,
+  }
 }
 
 /** The password hash and the outside account never leave the service. */

@@ -45,6 +45,22 @@ export function createVersionsRepository(db: Db, clock: Clock) {
         .onConflict((oc) => oc.columns(['type', 'version_code']).doNothing())
         .execute()
     },
+    /** A release from the console: a new version, or a new name and note for one already there. */
+    async save(type: 1 | 2, versionCode: number, versionName: string, note: string): Promise<void> {
+      await db
+        .insertInto('app_versions')
+        .values({
+          type,
+          version_code: versionCode,
+          version_name: versionName,
+          note,
+          create_time: formatTime(clock.now()),
+        })
+        .onConflict((oc) =>
+          oc.columns(['type', 'version_code']).doUpdateSet({ version_name: versionName, note }),
+        )
+        .execute()
+    },
   }
 }
 

@@ -10,13 +10,15 @@ import Fastify, {
 } from 'fastify'
 import pretty from 'pino-pretty'
 import { API_PREFIX } from '../../protocol'
+import { ADMIN_PREFIX } from '../../protocol/admin-operations'
 import type { Settings } from '../config'
 import { trustFunction } from './client-address'
 import { capConnections } from './connections'
 import { fail } from './envelope'
 
-/** the operations, the protocol document and whatever version comes next */
-export const API_ROOT = API_PREFIX.slice(0, API_PREFIX.lastIndexOf('/') + 1)
+const rootOf = (prefix: string) => prefix.slice(0, prefix.lastIndexOf('/') + 1)
+/** the operations, the protocol document and whatever version comes next; the console's too */
+export const API_ROOTS = [rootOf(API_PREFIX), rootOf(ADMIN_PREFIX)]
 
 export interface LogOptions {
   /** replaces the logger the settings describe (tests capture its lines) */
@@ -71,7 +73,8 @@ export function createFastify(settings: Settings, options: LogOptions = {}): Fas
     // An address that is not even a valid path, before any route is found.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       request.log.info({ code: error.code }, error.message)
-      if (request.url.startsWith(API_ROOT)) void reply.code(400).send(fail('请求地址不正确'))
+      if (API_ROOTS.some((root) => request.url.startsWith(root)))
+        void reply.code(400).send(fail('请求地址不正确'))
       else void reply.code(400).type('text/plain; charset=utf-8').send('Bad Request')
     },
   })

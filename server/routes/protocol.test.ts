@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX, LISTING_TEXT_FIELDS, OPERATIONS, type InfoRecord } from '../../protocol'
+import { ADMIN_OPERATIONS, ADMIN_PREFIX } from '../../protocol/admin-operations'
 import { fieldLabel } from '../http/envelope'
 import { build, get, post, register, seedCategories, type TestService } from '../test/helper'
 
@@ -18,12 +19,28 @@ describe('the operation catalogue', () => {
     expect(t.app.hasRoute({ method, url: `${API_PREFIX}${path}` })).toBe(true)
   })
 
-  it('names every operation the service documents', () => {
-    const documented = Object.entries(t.app.swagger().paths ?? {}).flatMap(([path, item]) =>
+  it.each(Object.entries(ADMIN_OPERATIONS))(
+    'console %s is served at its method and path',
+    (_name, operation) => {
+      expect(t.app.hasRoute({ method: operation.method, url: `${ADMIN_PREFIX}${operation.path}` })).toBe(true)
+    },
+  )
+
+  it("names every operation the service documents, the console's under their own tag", () => {
+    const paths = t.app.swagger().paths ?? {}
+    const documented = Object.entries(paths).flatMap(([path, item]) =>
       Object.keys((item ?? {}) as object).map((method) => `${method.toUpperCase()} ${path}`),
     )
     const named = Object.values(OPERATIONS).map(({ method, path }) => `${method} ${API_PREFIX}${path}`)
-    expect(documented.sort()).toEqual(named.sort())
+    const consoleNamed = Object.values(ADMIN_OPERATIONS).map(
+      ({ method, path }) => `${method} ${ADMIN_PREFIX}${path.replace(/:(\w+)/g, '{$1}')}`,
+    )
+    expect(documented.sort()).toEqual([...named, ...consoleNamed].sort())
+    const consoleTags = Object.entries(paths)
+      .filter(([path]) => path.startsWith(ADMIN_PREFIX))
+      .flatMap(([, item]) => Object.values((item ?? {}) as Record<string, { tags?: string[] }>))
+      .map((operation) => operation.tags)
+    expect(new Set(consoleTags.map((tags) => JSON.stringify(tags)))).toEqual(new Set(['["console"]']))
   })
 })
 

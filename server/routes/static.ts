@@ -14,10 +14,12 @@ export interface StaticOptions {
   appDir: string
   /** where `/images/` answers from */
   images: ImageServing
+  /** the built operator console, served at "/admin/" */
+  adminDir: string
   /** where an update package may be put */
   packagesDir: string
-  /** everything below it is the service's, and answers in envelopes: "/zelnaro/api/" */
-  apiRoot: string
+  /** everything below these is the service's, and answers in envelopes: "/zelnaro/api/" */
+  apiRoots: string[]
   /** origins besides this one that the page loads images from and talks to */
   contentHosts: string[]
   /** The image paths (under "/images/") the home tab's first screen shows, the first banner first. */
@@ -88,6 +90,11 @@ export function safeHeaders(hosts: string[], framing: Framing = 'none'): Record<
     'Referrer-Policy': 'strict-origin-when-cross-origin',
   }
 }
+
+/** Where the operator console's page is served. */
+export const ADMIN_PAGE = '/admin'
+const CONSOLE_NOT_BUILT =
+  'The operator console has not been built yet: run "npm run build:local", or start with "npm start".'
 
 /** Opened on their own, even our SVG artwork gets no script and no outside fetches. */
 const IMAGE_HEADERS = {
@@ -249,6 +256,19 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
     })
   }
 
+  // The operator console, a page of its own for a desktop screen; it shares nothing with the app.
+  await app.register(fastifyStatic, {
+    root: options.adminDir,
+    prefix: `${ADMIN_PAGE}/`,
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders(res, path) {
+      if (path.includes('/assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+      else res.setHeader('Cache-Control', 'no-cache')
+    },
+  })
+  app.get(ADMIN_PAGE, { schema: { hide: true } }, (_request, reply) => reply.redirect(`${ADMIN_PAGE}/`))
+
   const sendApp = (reply: FastifyReply) => {
     if (appBuilt()) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', options.appDir)
     return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
@@ -266,7 +286,11 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
-    if (path.startsWith(options.apiRoot)) return reply.code(404).send(fail('接口不存在'))
+    if (options.apiRoots.some((root) => path.startsWith(root)))
+      return reply.code(404).send(fail('接口不存在'))
+    if (path.startsWith(`${ADMIN_PAGE}/`) && !existsSync(join(options.adminDir, 'index.html'))) {
+      return reply.code(503).type('text/plain; charset=utf-8').send(CONSOLE_NOT_BUILT)
+    }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 }

@@ -41,7 +41,7 @@ export interface ImageStore {
    * Writes an uploaded image to disk as it arrives, under a name made up here; returns its stored
    * path. Nothing is kept of a file that is not an image or is cut short.
    */
-  store(userId: number, file: UploadedFile): Promise<string>
+  store(userId: number | null, file: UploadedFile): Promise<string>
   /** Refuses unless every path is one the user uploaded, or seeded artwork. */
   checkStored(paths: string[], userId: number, label?: string): Promise<void>
   /** Removes uploads that nothing has used for a day; returns how many went. */
@@ -221,7 +221,7 @@ export function createImageStore(deps: {
 }): ImageStore {
   const { images, clock, files, incomingDir, maxBytes, counts } = deps
   /** Keeps a checked upload; a path whose row could not be written is not left in the store. */
-  const keep = async (path: string, incoming: string, userId: number) => {
+  const keep = async (path: string, incoming: string, userId: number | null) => {
     try {
       await files.put(path, incoming)
     } catch (error) {

@@ -2,11 +2,15 @@ import fp from 'fastify-plugin'
 import { createAccountsRepository } from '../../db/accounts-repository'
 import { createCatalogueRepository } from '../../db/catalogue-repository'
 import { createCommentsRepository } from '../../db/comments-repository'
+import { createFeedbackRepository } from '../../db/feedback-repository'
 import { createImagesRepository } from '../../db/images-repository'
 import { createLimitsRepository } from '../../db/limits-repository'
 import { createListingsRepository } from '../../db/listings-repository'
 import { createLoginFailuresRepository } from '../../db/login-failures-repository'
 import { createMessagesRepository } from '../../db/messages-repository'
+import { createModerationRepository } from '../../db/moderation-repository'
+import { createOperatorActionsRepository } from '../../db/operator-actions-repository'
+import { createOperatorsRepository } from '../../db/operators-repository'
 import { createReportsRepository } from '../../db/reports-repository'
 import { createSessionsRepository } from '../../db/sessions-repository'
 import { createSignInAddressesRepository } from '../../db/sign-in-addresses-repository'
@@ -19,13 +23,17 @@ import type { Clock } from '../../lib/clock'
 export function createRepositories(db: Db, clock: Clock) {
   return {
     accounts: createAccountsRepository(db),
-    catalogue: createCatalogueRepository(db, clock),
+    catalogue: createCatalogueRepository(db),
     comments: createCommentsRepository(db, clock),
+    feedback: createFeedbackRepository(db, clock),
     images: createImagesRepository(db, clock),
     limits: createLimitsRepository(db, clock),
     listings: createListingsRepository(db, clock),
     loginFailures: createLoginFailuresRepository(db),
     messages: createMessagesRepository(db, clock),
+    moderation: createModerationRepository(db, clock),
+    operatorActions: createOperatorActionsRepository(db, clock),
+    operators: createOperatorsRepository(db, clock),
     reports: createReportsRepository(db, clock),
     sessions: createSessionsRepository(db, clock),
     signInAddresses: createSignInAddressesRepository(db, clock),

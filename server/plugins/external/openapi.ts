@@ -17,6 +17,15 @@ export default fp(
             'Send the session token in the TOKEN header; GET fields travel as query text, POST fields as JSON.',
         },
         servers: [{ url: '/' }],
+        tags: [
+          {
+            name: 'console',
+            description:
+              'The operator console, under /zelnaro/admin/v1. The session is the zelnaro_op cookie set by POST /session ' +
+              '(an app TOKEN counts for nothing here); every change carries x-csrf-token with the csrfToken signing in answered. ' +
+              'No session: HTTP 401 with code 2; no or a wrong x-csrf-token: HTTP 403 "请求无效"; an admin-only operation asked by a moderator: HTTP 403 "没有权限".',
+          },
+        ],
       },
     })
     app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger())

@@ -29,7 +29,7 @@ beforeAll(async () => {
   await seedCategories(t.db)
   await t.db
     .insertInto('feedback_types')
-    .values({ config_name: '功能建议', config_value: '1', sort: 1 })
+    .values({ config_name: 'feedback_type', config_value: '功能建议', sort: 1 })
     .execute()
 })
 afterAll(() => t.close())

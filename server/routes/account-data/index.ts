@@ -7,7 +7,7 @@ import { operation } from '../operation'
 
 /** The signed-in user's own data: downloaded whole, or erased with the account. */
 const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { users, listings, comments, messages, catalogue, images, accounts, reports } = app.repositories
+  const { users, listings, comments, messages, feedback, images, accounts, reports } = app.repositories
   const { sms } = app
 
   app.route({
@@ -22,7 +22,7 @@ const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
         listings: await listings.ownedBy(userId),
         comments: await comments.writtenBy(userId),
         messages: await messages.keptFor(userId),
-        feedback: await catalogue.feedbackOf(userId),
+        feedback: await feedback.feedbackOf(userId),
         uploads: await images.uploadsOf(userId),
         reports: await reports.filedBy(userId),
       }

@@ -85,18 +85,23 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...operation(app, 'aboutUs'),
     handler: async () => {
       const about = await catalogue.about()
+      // The newest release, which the console may have moved past the start's setting.
+      const newest = await versions.newest(1)
       return ok({
         logoUrl: about.logoUrl ?? '',
         appName: about.appName ?? 'Zelnaro',
         intro: about.intro ?? '',
-        versionName: settings.latestVersions[1].versionName,
+        versionName: newest?.versionName ?? settings.latestVersions[1].versionName,
       })
     },
   })
 
   app.route({
     ...operation(app, 'contactUs'),
-    handler: async () => ok({ configName: '客服电话', configValue: settings.contactPhone }),
+    handler: async () => {
+      const { contactPhone } = await catalogue.texts()
+      return ok({ configName: '客服电话', configValue: contactPhone ?? settings.contactPhone })
+    },
   })
 }
 

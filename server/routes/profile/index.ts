@@ -81,7 +81,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .filter(Boolean)
       if (images.length > 3) refuse('最多上传3张图片')
       await app.images.checkStored(images, currentUser(request))
-      await catalogue.addFeedback({
+      await app.repositories.feedback.add({
         userId: currentUser(request),
         feedbackTypeId: type.id,
         content,

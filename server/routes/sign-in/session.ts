@@ -10,12 +10,17 @@ export function checkNewPassword(password: string): void {
   if (!PASSWORD_RULE.test(password)) refuse(PASSWORD_MESSAGE)
 }
 
+/** What every way of signing in answers for an account an operator stopped. */
+export const STOPPED_MESSAGE = '账号已停用'
+
 /**
  * Opens a session for the user and answers with its token and the profile. The address it came
- * from is the account's own from now on: strangers' wrong passwords do not hold it up.
+ * from is the account's own from now on: strangers' wrong passwords do not hold it up. A stopped
+ * account signs in nowhere.
  */
 export async function signIn(app: FastifyInstance, userId: number, client: string, msg: string) {
   const { users, sessions } = app.repositories
+  if ((await users.findById(userId))?.stopped) refuse(STOPPED_MESSAGE)
   const user = await users.profile(userId)
   if (!user) refuse('账号不存在')
   const token = await sessions.open(user.id, app.config.settings.tokenTtlDays)
