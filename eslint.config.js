@@ -88,10 +88,23 @@ const noSchemas = {
     "The app reads the operations table (`@protocol`); the schemas and their library are the service's.",
 }
 
+// The operator console (admin/ at the top) is a page of its own: nothing imports it. Written as the
+// climbs that reach the top, since the service has a route folder of that name of its own.
+const noConsole = {
+  group: ['..', '../..', '../../..', '../../../..', '../../../../..'].flatMap((up) => [
+    `${up}/admin`,
+    `${up}/admin/**`,
+  ]),
+  message: 'Nothing imports the operator console; it shares only protocol/.',
+}
+
 // One entry per file group: a later entry would replace, not add to, an earlier one's rule.
-const controller = (layer) => ({ patterns: [...layer, noServer, noSchemas, controllerRules], paths: [noKit] })
-const view = (layer) => ({ patterns: [...layer, noServer, noSchemas, viewRules], paths: [] })
-const plain = (layer) => ({ patterns: [...layer, noServer, noSchemas], paths: [] })
+const controller = (layer) => ({
+  patterns: [...layer, noServer, noSchemas, noConsole, controllerRules],
+  paths: [noKit],
+})
+const view = (layer) => ({ patterns: [...layer, noServer, noSchemas, noConsole, viewRules], paths: [] })
+const plain = (layer) => ({ patterns: [...layer, noServer, noSchemas, noConsole], paths: [] })
 const importRules = {
   'src/*.ts': plain([]),
   'src/testing/**/*.ts': plain([]),
@@ -148,6 +161,8 @@ export default tseslint.config(
       'dist-test/**',
       'dist-service/**',
       'dist-service-*/**',
+      'dist-admin/**',
+      'dist-admin-test/**',
       'var/**',
       'node_modules/**',
       'bench/results/**',
@@ -165,7 +180,12 @@ export default tseslint.config(
     files: tsFiles,
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.app.json', './tsconfig.node.json', './tsconfig.e2e.json'],
+        project: [
+          './tsconfig.app.json',
+          './tsconfig.admin.json',
+          './tsconfig.node.json',
+          './tsconfig.e2e.json',
+        ],
         tsconfigRootDir: import.meta.dirname,
         extraFileExtensions: ['.vue'],
       },
@@ -190,7 +210,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [noApp],
+          patterns: [noApp, noConsole],
         },
       ],
     },
@@ -198,7 +218,7 @@ export default tseslint.config(
   ...Object.entries(serviceFloors).map(([files, patterns]) => ({
     files: [files],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noApp, serviceRoot, ...patterns] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noApp, noConsole, serviceRoot, ...patterns] }] },
   })),
   {
     files: ['protocol/**/*.ts'],
@@ -210,6 +230,32 @@ export default tseslint.config(
             {
               group: ['**/src', '**/src/**', '@/*', '**/server', '**/server/**'],
               message: 'The protocol imports nothing of either side.',
+            },
+            noConsole,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The console shares the protocol (and its own UI kit) and nothing else of the project.
+    files: ['admin/**/*.ts', 'admin/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/*',
+                ...['src', 'server', 'e2e', 'bench', 'build'].flatMap((f) => [`**/${f}`, `**/${f}/**`]),
+              ],
+              message:
+                'The console imports only protocol/ of the project: never the app, the service or their tools.',
+            },
+            {
+              group: ['vant', 'vant/**'],
+              message: "The console's kit is Naive UI; Vant is the phone app's.",
             },
           ],
         },

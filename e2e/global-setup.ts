@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer } from '../server/start'
-import { TEST_APP_DIR } from './testApp'
+import { TEST_ADMIN_DIR, TEST_APP_DIR, TEST_OPERATOR } from './testApp'
 
 /** One local service for the run, on a free port with a throw-away database. */
 export default async function globalSetup() {
@@ -14,6 +14,7 @@ export default async function globalSetup() {
     host: '127.0.0.1',
     dataDir,
     staticDir: TEST_APP_DIR,
+    adminDir: TEST_ADMIN_DIR,
     logLevel: 'warn',
     // Every browser test comes from one address; the limits per client are for the open internet.
     settings: {
@@ -23,6 +24,8 @@ export default async function globalSetup() {
       smsPerNetworkMinute: 10_000,
       smsPerMinute: 10_000,
       connectionsPerClient: 10_000,
+      operatorName: TEST_OPERATOR.name,
+      operatorPassword: TEST_OPERATOR.password,
     },
   })
   process.env.E2E_BASE_URL = server.url

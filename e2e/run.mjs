@@ -6,6 +6,8 @@ import { findChromium } from './chromium.mjs'
 
 /** The app the browser tests run against; global-setup serves it. */
 const APP_DIR = 'dist-test'
+/** The operator console, built beside it. */
+const ADMIN_DIR = 'dist-admin-test'
 
 const chromium = findChromium()
 if (!chromium) {
@@ -21,7 +23,7 @@ if (!chromium) {
 const run = (command, args) => {
   const result = spawnSync(command, args, {
     stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_DIR: APP_DIR },
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_DIR: APP_DIR, E2E_ADMIN_DIR: ADMIN_DIR },
   })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
@@ -33,6 +35,17 @@ run('npx', [
   'development',
   '--outDir',
   APP_DIR,
+  '--emptyOutDir',
+  '--logLevel',
+  'warn',
+])
+run('npx', [
+  'vite',
+  'build',
+  '--config',
+  'admin/vite.config.ts',
+  '--outDir',
+  `../${ADMIN_DIR}`,
   '--emptyOutDir',
   '--logLevel',
   'warn',
