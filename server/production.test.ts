@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildService } from '../build/service'
 import { API_PREFIX, OPERATIONS } from '../protocol'
+import { ADMIN_PREFIX } from '../protocol/admin-operations'
 import { BUILT_APP_HOSTS_FILE } from './lib/built-app'
 import { REPO_ROOT } from './config'
 import type { ServiceResponse } from './http/envelope'
@@ -114,6 +115,7 @@ describe.runIf(!testsOnObjectStore)('the compiled service started for production
     expect(refused?.code).toBe(1)
     expect(refused?.output).toContain('ZELNARO_DIAL_PROVIDER=development')
     expect(refused?.output).toContain('ZELNARO_SMS_SENDER is "development"')
+    expect(refused?.output).toContain('ZELNARO_OPERATOR_PASSWORD is not set')
     expect(refused?.output).toContain(
       'ZELNARO_CONTENT_HOSTS does not list https://img.example.com (VITE_IMG_HOST)',
     )
@@ -135,6 +137,7 @@ describe.runIf(!testsOnObjectStore)('the compiled service started for production
       ZELNARO_S3_SECRET_ACCESS_KEY: bucket.store.secretAccessKey,
       ZELNARO_S3_FORCE_PATH_STYLE: 'true',
       ZELNARO_METRICS_PORT: '0',
+      ZELNARO_OPERATOR_PASSWORD: 'first-admin-pw',
     })
     running.push(service.child)
     const call = async <T>(path: string, body: object, headers: Record<string, string> = {}) => {
@@ -178,6 +181,24 @@ describe.runIf(!testsOnObjectStore)('the compiled service started for production
     expect(await bucket.keys()).toContain(uploaded.data)
     const image = await fetch(`${service.url}/images/${uploaded.data}`)
     expect(Buffer.from(await image.arrayBuffer()).equals(PNG)).toBe(true)
+
+    // The console: its first admin from the settings, and rich text cleaned on the compiled service too.
+    const consoleSession = await fetch(`${service.url}${ADMIN_PREFIX}/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'admin', password: 'first-admin-pw' }),
+    })
+    const { csrfToken } = ((await consoleSession.json()) as Envelope<{ csrfToken: string }>).data
+    const message = await fetch(`${service.url}${ADMIN_PREFIX}/messages`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        cookie: consoleSession.headers.getSetCookie()[0]?.split(';')[0] ?? '',
+        'x-csrf-token': csrfToken,
+      },
+      body: JSON.stringify({ title: '公告', content: '<p onclick="x()">开工大吉</p>' }),
+    })
+    expect(await message.json()).toMatchObject({ code: 1 })
 
     const metrics = await (await fetch(service.metricsUrl)).text()
     expect(metrics).toContain('zelnaro_uploads_total{result="stored"} 1')
