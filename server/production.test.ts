@@ -188,7 +188,7 @@ describe.runIf(!testsOnObjectStore)('the compiled service started for production
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ name: 'admin', password: 'first-admin-pw' }),
     })
-    const { csrfToken } = ((await consoleSession.json()) as Envelope<{ csrfToken: string }>).data
+    const { csrfToken } = ((await consoleSession.json()) as ServiceResponse<{ csrfToken: string }>).data
     const message = await fetch(`${service.url}${ADMIN_PREFIX}/messages`, {
       method: 'POST',
       headers: {

@@ -5,7 +5,7 @@ import {
   CSRF_HEADER,
   type AdminOperationName,
 } from '@protocol/admin-operations'
-import { CODE, type Envelope } from '@protocol/envelope'
+import { CODE, type ServiceResponse } from '@protocol/envelope'
 import { API_PREFIX } from '@protocol/operations'
 
 export const NETWORK_FAILED = '网络异常，请稍后重试'
@@ -23,11 +23,11 @@ export interface CallOptions {
 
 export interface ConsoleClient {
   /** Never throws: a lost connection or a broken reply comes back as a refusal saying so. */
-  call<T>(name: AdminOperationName, options?: CallOptions): Promise<Envelope<T>>
+  call<T>(name: AdminOperationName, options?: CallOptions): Promise<ServiceResponse<T>>
   /** The token the sign-in answered, sent back with every change. */
   setCsrfToken(token: string): void
   /** One of the app's public reads (the categories), which need no sign-in. */
-  publicRead<T>(path: string): Promise<Envelope<T>>
+  publicRead<T>(path: string): Promise<ServiceResponse<T>>
 }
 
 export interface ClientDeps {
@@ -45,16 +45,16 @@ function queryText(query: CallOptions['query'] = {}): string {
   return text ? `?${text}` : ''
 }
 
-function isEnvelope(value: unknown): value is Envelope<unknown> {
+function isEnvelope(value: unknown): value is ServiceResponse<unknown> {
   return typeof value === 'object' && value !== null && 'code' in value
 }
 
-const refusal = <T>(msg: string): Envelope<T> => ({ code: CODE.fail, msg, data: null as T })
+const refusal = <T>(msg: string): ServiceResponse<T> => ({ code: CODE.fail, msg, data: null as T })
 
 /** The console's one way to the service: the session cookie rides along, changes carry the CSRF token. */
 export function createConsoleClient({ fetch, onSignedOut }: ClientDeps): ConsoleClient {
   let csrfToken = ''
-  async function send<T>(url: string, init: RequestInit): Promise<Envelope<T>> {
+  async function send<T>(url: string, init: RequestInit): Promise<ServiceResponse<T>> {
     let reply: unknown
     try {
       reply = await (await fetch(url, { ...init, credentials: 'same-origin' })).json()
@@ -63,7 +63,7 @@ export function createConsoleClient({ fetch, onSignedOut }: ClientDeps): Console
     }
     if (!isEnvelope(reply)) return refusal<T>(SERVER_FAILED)
     if (Number(reply.code) === CODE.serverError) return refusal<T>(SERVER_FAILED)
-    return reply as Envelope<T>
+    return reply as ServiceResponse<T>
   }
   return {
     publicRead: (path) => send(`${API_PREFIX}${path}`, { method: 'GET' }),

@@ -1,5 +1,5 @@
 import { useMessage } from 'naive-ui'
-import { CODE, type Envelope } from '@protocol/envelope'
+import { CODE, type ServiceResponse } from '@protocol/envelope'
 
 /**
  * Tells the operator how a change went: the service's own words on success and on refusal. An
@@ -7,7 +7,7 @@ import { CODE, type Envelope } from '@protocol/envelope'
  */
 export function useNotify() {
   const message = useMessage()
-  return async function told<T>(pending: Promise<Envelope<T>>): Promise<T | undefined> {
+  return async function told<T>(pending: Promise<ServiceResponse<T>>): Promise<T | undefined> {
     const reply = await pending
     if (Number(reply.code) === CODE.ok) {
       message.success(reply.msg || '操作成功')

@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { AdminPage } from '@protocol/admin-operations'
-import { CODE, type Envelope } from '@protocol/envelope'
+import { CODE, type ServiceResponse } from '@protocol/envelope'
 
 export interface PageAsked {
   pageNo: number
@@ -11,7 +11,10 @@ export interface PageAsked {
  * One paged table: the rows of the page asked for last. A reply to an earlier ask that comes late
  * is dropped, so a quick second search never shows the first one's rows.
  */
-export function usePagedTable<T>(load: (page: PageAsked) => Promise<Envelope<AdminPage<T>>>, pageSize = 20) {
+export function usePagedTable<T>(
+  load: (page: PageAsked) => Promise<ServiceResponse<AdminPage<T>>>,
+  pageSize = 20,
+) {
   // The rows are replaced whole, never changed in place: a shallow ref keeps them as the service sent them.
   const rows = shallowRef<T[]>([])
   const state = reactive({ rows, total: 0, pageNo: 1, pageSize, loading: false, error: '' })

@@ -23,9 +23,6 @@ describe("the console's first admin password in development", () => {
   it('is the one set, when one is', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'zelnaro-operator-'))
     const set = withOperatorPassword({ ...DEFAULT_SETTINGS, dataDir, operatorPassword: 'set-by-hand' })
-    expect(set).toEqual({
-      settings: expect.objectContaining({ operatorPassword: 'set-by-hand' }),
-      madeUp: false,
-    })
+    expect([set.settings.operatorPassword, set.madeUp]).toEqual(['set-by-hand', false])
   })
 })

@@ -7,7 +7,7 @@ import {
   type OperatorRole,
   type OperatorSession,
 } from '../../protocol/admin-operations'
-import type { Envelope } from '../http/envelope'
+import type { ServiceResponse } from '../http/envelope'
 
 /** The first admin of a console test service. */
 export const FIRST_ADMIN = { name: 'admin', password: 'first-admin-pw' }
@@ -31,7 +31,7 @@ export interface ConsoleCall {
 
 export interface ConsoleReply<T> {
   status: number
-  body: Envelope<T>
+  body: ServiceResponse<T>
   response: LightMyRequestResponse
 }
 
@@ -59,7 +59,7 @@ export async function consoleCall<T = unknown>(
     ...(options.from ? { remoteAddress: options.from } : {}),
     ...(options.body !== undefined ? { payload: options.body as Record<string, unknown> } : {}),
   })
-  return { status: response.statusCode, body: response.json<Envelope<T>>(), response }
+  return { status: response.statusCode, body: response.json<ServiceResponse<T>>(), response }
 }
 
 /** Signs an operator in; throws unless it worked. */

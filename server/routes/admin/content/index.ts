@@ -1,7 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import {
-  ADMIN_OPERATIONS,
   AGREEMENT_TYPES,
   PLATFORM_LABELS,
   type AboutText,
@@ -15,66 +13,21 @@ import { isStoredPathShape } from '../../../services/images'
 import { cleanRichText } from '../../../services/rich-text'
 import { receiveImage } from '../../upload'
 import { recordChange } from '../changes'
-import { oneOf, text } from '../../schemas'
-import { CONSOLE_TAG, consoleEnvelope } from '../schemas'
-
-const MAX_BANNERS = 10
-const MAX_FEEDBACK_TYPES = 20
-/** Long agreements run to tens of thousands of characters of markup. */
-const MAX_HTML = 200_000
-
-const bannerSchema = Type.Object({
-  imgUrl: text(200, { minLength: 1 }),
-  infoId: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
-  title: text(40),
-})
-
-const textParams = Type.Object({ name: oneOf(['about', 'contact']) })
-
-const agreementParams = Type.Object({ type: oneOf(Object.keys(AGREEMENT_TYPES)) })
-
-const versionSchema = {
-  type: 'object',
-  properties: {
-    type: { type: 'integer' },
-    versionCode: { type: 'integer' },
-    versionName: { type: 'string' },
-    note: { type: 'string' },
-    createTime: { type: 'string' },
-  },
-}
+import { consoleOperation } from '../operation'
 
 /** What the app shows everybody: banners, agreements, texts, feedback types and the newest versions. */
 const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue, versions, images, listings } = app.repositories
   const { settings } = app.config
-  const admin = app.operatorGuard.admin
 
-  app.post(
-    ADMIN_OPERATIONS.uploadImage.path,
-    {
-      onRequest: admin,
-      schema: {
-        summary: 'Upload a picture for a banner (multipart field "files"); data is its stored path',
-        tags: [CONSOLE_TAG],
-        consumes: ['multipart/form-data'],
-        response: consoleEnvelope({ type: 'string' }),
-      },
-    },
-    async (request) => ok(await receiveImage(app, request, null), '上传成功'),
-  )
+  app.route({
+    ...consoleOperation(app, 'uploadImage'),
+    handler: async (request) => ok(await receiveImage(app, request, null), '上传成功'),
+  })
 
-  app.get(
-    ADMIN_OPERATIONS.banners.path,
-    {
-      onRequest: admin,
-      schema: {
-        summary: 'The home banners in their order',
-        tags: [CONSOLE_TAG],
-        response: consoleEnvelope(),
-      },
-    },
-    async () => {
+  app.route({
+    ...consoleOperation(app, 'banners'),
+    handler: async () => {
       const shown = await catalogue.banners()
       const banners: BannerRecord[] = shown.map((b) => ({
         imgUrl: b.imgUrl,
@@ -83,20 +36,11 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }))
       return ok(banners)
     },
-  )
+  })
 
-  app.put(
-    ADMIN_OPERATIONS.saveBanners.path,
-    {
-      onRequest: admin,
-      schema: {
-        summary: 'Replace the home banners, in the order given; pictures must be stored here',
-        tags: [CONSOLE_TAG],
-        body: Type.Object({ banners: Type.Array(bannerSchema, { maxItems: MAX_BANNERS }) }),
-        response: consoleEnvelope({ type: 'null' }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...consoleOperation(app, 'saveBanners'),
+    handler: async (request) => {
       const { banners } = request.body
       const paths = banners.map((b) => b.imgUrl.trim())
       if (!paths.every(isStoredPathShape)) refuse('轮播图图片地址不正确，请重新上传')
@@ -117,40 +61,21 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       })
       return ok(null, '轮播图已保存')
     },
-  )
+  })
 
-  app.get(
-    ADMIN_OPERATIONS.agreement.path,
-    {
-      onRequest: admin,
-      schema: {
-        summary: 'An agreement: 1 privacy policy, 2 terms of use, 3 registration agreement (HTML)',
-        tags: [CONSOLE_TAG],
-        params: agreementParams,
-        response: consoleEnvelope(),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...consoleOperation(app, 'agreement'),
+    handler: async (request) => {
       const type = Number(request.params.type)
       const agreement = await catalogue.agreement(type)
       const content = agreement ? decodeURIComponent(agreement.agreementContent) : ''
       return ok({ type, title: agreement?.title ?? AGREEMENT_TYPES[type] ?? '', content })
     },
-  )
+  })
 
-  app.put(
-    ADMIN_OPERATIONS.saveAgreement.path,
-    {
-      onRequest: admin,
-      schema: {
-        summary: 'Change an agreement; its HTML is cleaned as the app shows it',
-        tags: [CONSOLE_TAG],
-        params: agreementParams,
-        body: Type.Object({ title: text(60, { minLength: 1 }), content: text(MAX_HTML) }),
-        response: consoleEnvelope({ type: 'null' }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...consoleOperation(app, 'saveAgreement'),
+    handler: async (request) => {
       const type = Number(request.params.type)
       const title = request.body.title.trim()
       if (!title) refuse('请输入标题')
@@ -164,20 +89,11 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       })
       return ok(null, '协议已保存')
     },
-  )
+  })
 
-  app.get(
-    ADMIN_OPERATIONS.text.path,
-    {
-      onRequest: admin,
-      schema: {
-        summary: 'The about text (appName, intro as HTML) or the contact text (the service phone)',
-        tags: [CONSOLE_TAG],
-        params: textParams,
-        response: consoleEnvelope(),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...consoleOperation(app, 'text'),
+    handler: async (request) => {
       const texts = await catalogue.texts()
       if (request.params.name === 'contact') {
         const contact: ContactText = { phone: texts.contactPhone ?? settings.contactPhone }
@@ -186,26 +102,11 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const about: AboutText = { appName: texts.appName ?? 'Zelnaro', intro: texts.intro ?? '' }
       return ok(about)
     },
-  )
+  })
 
-  app.put(
-    ADMIN_OPERATIONS.saveText.path,
-    {
-      onRequest: admin,
-      schema: {
-        summary:
-          'Change the about text ({ appName, intro }: intro is HTML, cleaned as the app shows it) or the contact text ({ phone })',
-        tags: [CONSOLE_TAG],
-        params: textParams,
-        body: Type.Object({
-          appName: Type.Optional(text(30)),
-          intro: Type.Optional(text(20_000)),
-          phone: Type.Optional(Type.String({ pattern: '^\\s*([\\d-]{5,20})?\\s*$' })),
-        }),
-        response: consoleEnvelope({ type: 'null' }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...consoleOperation(app, 'saveText'),
+    handler: async (request) => {
       const { appName, intro, phone } = request.body
       if (request.params.name === 'contact') {
         const contactPhone = phone?.trim() ?? ''
@@ -224,46 +125,20 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await recordChange(app, request, { action: 'text.save', target: 'text about', detail: name })
       return ok(null, '已保存')
     },
-  )
+  })
 
-  app.get(
-    ADMIN_OPERATIONS.feedbackTypes.path,
-    {
-      onRequest: admin,
-      schema: {
-        summary: 'The feedback types in their order',
-        tags: [CONSOLE_TAG],
-        response: consoleEnvelope(),
-      },
-    },
-    async () => {
+  app.route({
+    ...consoleOperation(app, 'feedbackTypes'),
+    handler: async () => {
       const rows = await catalogue.feedbackTypes()
       const types: FeedbackTypeRecord[] = rows.map((r) => ({ id: r.id, name: r.configValue }))
       return ok(types)
     },
-  )
+  })
 
-  app.put(
-    ADMIN_OPERATIONS.saveFeedbackTypes.path,
-    {
-      onRequest: admin,
-      schema: {
-        summary:
-          'Replace the feedback types, in the order given (a new one has no id); a type feedback was sent under stays',
-        tags: [CONSOLE_TAG],
-        body: Type.Object({
-          types: Type.Array(
-            Type.Object({
-              id: Type.Optional(Type.Integer({ minimum: 1 })),
-              name: text(20, { minLength: 1 }),
-            }),
-            { minItems: 1, maxItems: MAX_FEEDBACK_TYPES },
-          ),
-        }),
-        response: consoleEnvelope({ type: 'null' }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...consoleOperation(app, 'saveFeedbackTypes'),
+    handler: async (request) => {
       const types = request.body.types.map((t) => ({ id: t.id, name: t.name.trim() }))
       if (types.some((t) => !t.name)) refuse('请输入反馈类型名称')
       if (new Set(types.map((t) => t.name)).size !== types.length) refuse('反馈类型不能重名')
@@ -278,19 +153,11 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       })
       return ok(null, '反馈类型已保存')
     },
-  )
+  })
 
-  app.get(
-    ADMIN_OPERATIONS.versions.path,
-    {
-      onRequest: admin,
-      schema: {
-        summary: 'The newest app version per platform (1 Android, 2 iOS)',
-        tags: [CONSOLE_TAG],
-        response: consoleEnvelope({ type: 'array', items: versionSchema }),
-      },
-    },
-    async () => {
+  app.route({
+    ...consoleOperation(app, 'versions'),
+    handler: async () => {
       const newest: VersionRecord[] = []
       for (const type of [1, 2] as const) {
         const version = await versions.newest(type)
@@ -298,25 +165,11 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       return ok(newest)
     },
-  )
+  })
 
-  app.put(
-    ADMIN_OPERATIONS.saveVersion.path,
-    {
-      onRequest: admin,
-      schema: {
-        summary: 'Release a newer version for a platform, or change the name and note of the newest',
-        tags: [CONSOLE_TAG],
-        body: Type.Object({
-          type: Type.Union([Type.Literal(1), Type.Literal(2)]),
-          versionCode: Type.Integer({ minimum: 1, maximum: 999_999_999 }),
-          versionName: Type.String({ pattern: '^[0-9A-Za-z.-]{1,20}$' }),
-          note: text(500),
-        }),
-        response: consoleEnvelope({ type: 'null' }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...consoleOperation(app, 'saveVersion'),
+    handler: async (request) => {
       const { type, versionCode, versionName, note } = request.body
       const newest = await versions.newest(type)
       if (newest && versionCode < newest.versionCode) {
@@ -330,7 +183,7 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       })
       return ok(null, '版本已保存')
     },
-  )
+  })
 }
 
 export default contentRoutes

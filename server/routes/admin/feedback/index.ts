@@ -1,30 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { ADMIN_OPERATIONS } from '../../../../protocol/admin-operations'
 import { ok, refuse } from '../../../http/envelope'
 import { htmlOfPlainText } from '../../../services/rich-text'
-import { oneOf, text } from '../../schemas'
 import { recordChange } from '../changes'
-import { CONSOLE_TAG, consoleEnvelope, consolePage, consolePaging, idParams, pagingQuery } from '../schemas'
+import { consoleOperation, consolePaging } from '../operation'
 
 /** The first words of the user's feedback, quoted above the answer. */
 const QUOTE_LENGTH = 100
-
-const feedbackSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    userId: { type: 'integer' },
-    phone: { type: 'string' },
-    typeName: { type: 'string' },
-    content: { type: 'string' },
-    images: { type: 'array', items: { type: 'string' } },
-    contactWay: { type: 'string' },
-    createTime: { type: 'string' },
-    answer: { type: 'string' },
-    answerTime: { type: 'string' },
-  },
-}
 
 function quoted(content: string): string {
   const chars = [...content.trim()]
@@ -35,38 +16,19 @@ function quoted(content: string): string {
 const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { feedback } = app.repositories
 
-  app.get(
-    ADMIN_OPERATIONS.feedback.path,
-    {
-      onRequest: app.operatorGuard.operator,
-      schema: {
-        summary: 'Feedback, unanswered first; status open or answered narrows it',
-        tags: [CONSOLE_TAG],
-        querystring: Type.Object({ status: Type.Optional(oneOf(['open', 'answered'])), ...pagingQuery }),
-        response: consoleEnvelope(consolePage(feedbackSchema)),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...consoleOperation(app, 'feedback'),
+    handler: async (request) => {
       const { status } = request.query
       const answered = status === undefined ? undefined : status === 'answered'
       const { records, total } = await feedback.page({ answered }, consolePaging(request.query))
       return ok({ records, total })
     },
-  )
+  })
 
-  app.post(
-    ADMIN_OPERATIONS.answerFeedback.path,
-    {
-      onRequest: app.operatorGuard.operator,
-      schema: {
-        summary: 'Answer feedback: the user gets the answer as a system message',
-        tags: [CONSOLE_TAG],
-        params: idParams,
-        body: Type.Object({ content: text(1000, { minLength: 1 }) }),
-        response: consoleEnvelope({ type: 'null' }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...consoleOperation(app, 'answerFeedback'),
+    handler: async (request) => {
       const id = Number(request.params.id)
       const answer = request.body.content.trim()
       if (!answer) refuse('请输入回复内容')
@@ -82,7 +44,7 @@ const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
       })
       return ok(null, '回复已发送')
     },
-  )
+  })
 }
 
 export default feedbackRoutes

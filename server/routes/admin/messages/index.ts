@@ -1,11 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { ADMIN_OPERATIONS } from '../../../../protocol/admin-operations'
 import { ok, refuse } from '../../../http/envelope'
 import { cleanRichText, summaryOf } from '../../../services/rich-text'
-import { text } from '../../schemas'
 import { recordChange } from '../changes'
-import { CONSOLE_TAG, consoleEnvelope } from '../schemas'
+import { consoleOperation } from '../operation'
 
 /** The length of the line the app's message list shows under the title. */
 const INTRO_LENGTH = 60
@@ -14,23 +11,9 @@ const INTRO_LENGTH = 60
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { messages, users } = app.repositories
 
-  app.post(
-    ADMIN_OPERATIONS.sendMessage.path,
-    {
-      onRequest: app.operatorGuard.admin,
-      schema: {
-        summary:
-          'Send a system message (content is HTML, cleaned as the app shows it) to one user, or to everyone without userId',
-        tags: [CONSOLE_TAG],
-        body: Type.Object({
-          title: text(40, { minLength: 1 }),
-          content: text(20_000, { minLength: 1 }),
-          userId: Type.Optional(Type.Integer({ minimum: 1 })),
-        }),
-        response: consoleEnvelope({ type: 'object', properties: { id: { type: 'integer' } } }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...consoleOperation(app, 'sendMessage'),
+    handler: async (request) => {
       const { userId } = request.body
       const title = request.body.title.trim()
       if (!title) refuse('请输入标题')
@@ -46,7 +29,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       })
       return ok({ id }, '消息已发送')
     },
-  )
+  })
 }
 
 export default messageRoutes

@@ -1,52 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import {
-  ADMIN_OPERATIONS,
-  OPERATOR_NAME_PATTERN,
-  OPERATOR_PASSWORD_MIN,
-  OPERATOR_ROLES,
-  ROLE_LABELS,
-} from '../../../../protocol/admin-operations'
+import { OPERATOR_PASSWORD_MIN, ROLE_LABELS } from '../../../../protocol/admin-operations'
 import { ok, refuse } from '../../../http/envelope'
 import { currentOperator } from '../../../services/operator-guards'
-import { oneOf, text } from '../../schemas'
 import { recordChange } from '../changes'
-import { CONSOLE_TAG, consoleEnvelope } from '../schemas'
-
-const nameParams = Type.Object({ name: Type.String({ pattern: OPERATOR_NAME_PATTERN }) })
+import { consoleOperation } from '../operation'
 
 /** The console's accounts, for admins. */
 const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { operators } = app.repositories
-  const admin = app.operatorGuard.admin
 
-  app.get(
-    ADMIN_OPERATIONS.operators.path,
-    {
-      onRequest: admin,
-      schema: { summary: 'Every operator', tags: [CONSOLE_TAG], response: consoleEnvelope() },
-    },
-    async () => {
+  app.route({
+    ...consoleOperation(app, 'operators'),
+    handler: async () => {
       return ok(await operators.list())
     },
-  )
+  })
 
-  app.post(
-    ADMIN_OPERATIONS.addOperator.path,
-    {
-      onRequest: admin,
-      schema: {
-        summary: `Add an operator: a name of 2-32 letters, digits, "_", "." or "-", a password of at least ${OPERATOR_PASSWORD_MIN} characters`,
-        tags: [CONSOLE_TAG],
-        body: Type.Object({
-          name: Type.String({ pattern: OPERATOR_NAME_PATTERN }),
-          password: text(128),
-          role: oneOf(OPERATOR_ROLES),
-        }),
-        response: consoleEnvelope({ type: 'null' }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...consoleOperation(app, 'addOperator'),
+    handler: async (request) => {
       const { name, password, role } = request.body
       if ([...password].length < OPERATOR_PASSWORD_MIN) refuse(`密码至少${OPERATOR_PASSWORD_MIN}位`)
       if (await operators.findByName(name)) refuse('该用户名已存在')
@@ -61,37 +33,26 @@ const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
       })
       return ok(null, '已添加')
     },
-  )
+  })
 
-  for (const [operation, stopped] of [
-    [ADMIN_OPERATIONS.stopOperator, true],
-    [ADMIN_OPERATIONS.restartOperator, false],
+  for (const [name, stopped] of [
+    ['stopOperator', true],
+    ['restartOperator', false],
   ] as const) {
-    app.post(
-      operation.path,
-      {
-        onRequest: admin,
-        schema: {
-          summary: stopped
-            ? 'Stop an operator: their sessions end at once and they cannot sign in'
-            : 'Let a stopped operator sign in again',
-          tags: [CONSOLE_TAG],
-          params: nameParams,
-          response: consoleEnvelope({ type: 'null' }),
-        },
-      },
-      async (request) => {
-        const { name } = request.params
+    app.route({
+      ...consoleOperation(app, name),
+      handler: async (request) => {
+        const operatorName = request.params.name
         // The one admin left must not lock everybody out of the console.
-        if (stopped && name === currentOperator(request).name) refuse('不能停用自己的账号')
-        if (!(await operators.setStopped(name, stopped))) refuse('运营人员不存在')
+        if (stopped && operatorName === currentOperator(request).name) refuse('不能停用自己的账号')
+        if (!(await operators.setStopped(operatorName, stopped))) refuse('运营人员不存在')
         await recordChange(app, request, {
           action: stopped ? 'operator.stop' : 'operator.restart',
-          target: `operator ${name}`,
+          target: `operator ${operatorName}`,
         })
         return ok(null, stopped ? '已停用' : '已恢复')
       },
-    )
+    })
   }
 }
 

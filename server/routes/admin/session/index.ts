@@ -1,28 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import {
   ADMIN_MESSAGES,
-  ADMIN_OPERATIONS,
   OPERATOR_SESSION_HOURS,
   type OperatorSession,
 } from '../../../../protocol/admin-operations'
 import { ok, refuse } from '../../../http/envelope'
 import { LOCK_MS } from '../../../services/login-throttle'
 import { csrfTokenFor, currentOperator, endedCookie, sessionCookie } from '../../../services/operator-guards'
-import { text } from '../../schemas'
-import { CONSOLE_TAG, consoleEnvelope } from '../schemas'
+import { consoleOperation } from '../operation'
 
 /** Wrong passwords one operator name gets; the next locks it for `LOCK_MS`. */
 export const OPERATOR_FREE_TRIES = 5
-
-const sessionSchema = {
-  type: 'object',
-  properties: {
-    name: { type: 'string' },
-    role: { type: 'string', enum: ['admin', 'moderator'] },
-    csrfToken: { type: 'string', description: 'send it back in x-csrf-token with every change' },
-  },
-}
 
 /** Signing in to the console and out of it. */
 const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -45,17 +33,9 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (count > OPERATOR_FREE_TRIES) refuse(lockedFor(now + LOCK_MS))
   }
 
-  app.post(
-    ADMIN_OPERATIONS.signIn.path,
-    {
-      schema: {
-        summary: `Sign in to the console: sets the zelnaro_op cookie (${OPERATOR_SESSION_HOURS} h); 5 wrong passwords lock the name for 15 minutes`,
-        tags: [CONSOLE_TAG],
-        body: Type.Object({ name: text(64, { minLength: 1 }), password: text(128, { minLength: 1 }) }),
-        response: consoleEnvelope(sessionSchema),
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...consoleOperation(app, 'signIn'),
+    handler: async (request, reply) => {
       const name = request.body.name.trim()
       app.passwords.refuseIfBusy(request.ip)
       await countTry(name)
@@ -77,41 +57,25 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       return ok(session, '登录成功')
     },
-  )
+  })
 
-  app.get(
-    ADMIN_OPERATIONS.session.path,
-    {
-      onRequest: app.operatorGuard.operator,
-      schema: {
-        summary: 'The signed-in operator, for a console page opened again while its session lasts',
-        tags: [CONSOLE_TAG],
-        response: consoleEnvelope(sessionSchema),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...consoleOperation(app, 'session'),
+    handler: async (request) => {
       const { name, role } = currentOperator(request)
       const session: OperatorSession = { name, role, csrfToken: csrfTokenFor(request.operatorToken ?? '') }
       return ok(session)
     },
-  )
+  })
 
-  app.delete(
-    ADMIN_OPERATIONS.signOut.path,
-    {
-      onRequest: app.operatorGuard.operator,
-      schema: {
-        summary: 'Sign out: ends this session and drops the cookie',
-        tags: [CONSOLE_TAG],
-        response: consoleEnvelope({ type: 'null' }),
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...consoleOperation(app, 'signOut'),
+    handler: async (request, reply) => {
       await operators.endSession(request.operatorToken ?? '')
       reply.header('set-cookie', endedCookie(request))
       return ok(null, '已退出登录')
     },
-  )
+  })
 }
 
 export default sessionRoutes
