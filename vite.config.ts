@@ -67,6 +67,7 @@ export default defineConfig({
             'protocol/**/*.test.ts',
             'bench/**/*.test.ts',
             'build/**/*.test.ts',
+            'admin/**/*.test.ts',
           ],
           exclude: ['src/**/*.component.test.ts'],
         },

@@ -101,7 +101,7 @@ test("an operator changes a banner's picture and the app's home tab shows it aft
   const firstBanner = page.locator('.home__banners img').first()
   await expect(firstBanner).toHaveAttribute('src', /\/images\//)
   // The service worker has taken the page over and keeps the public replies from now on.
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
 
   const operator = await openConsole(browser)
   await operator.getByRole('menuitem', { name: '内容设置' }).click()

@@ -55,12 +55,14 @@ const refusal = <T>(msg: string): ServiceResponse<T> => ({ code: CODE.fail, msg,
 export function createConsoleClient({ fetch, onSignedOut }: ClientDeps): ConsoleClient {
   let csrfToken = ''
   async function send<T>(url: string, init: RequestInit): Promise<ServiceResponse<T>> {
-    let reply: unknown
+    let response: Response
     try {
-      reply = await (await fetch(url, { ...init, credentials: 'same-origin' })).json()
+      response = await fetch(url, { ...init, credentials: 'same-origin' })
     } catch {
       return refusal<T>(NETWORK_FAILED)
     }
+    // A page in place of a reply (a balancer's error page) came from somewhere, not from nowhere.
+    const reply: unknown = await response.json().catch(() => undefined)
     if (!isEnvelope(reply)) return refusal<T>(SERVER_FAILED)
     if (Number(reply.code) === CODE.serverError) return refusal<T>(SERVER_FAILED)
     return reply as ServiceResponse<T>
