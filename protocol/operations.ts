@@ -88,6 +88,16 @@ export const OPERATIONS = {
   myComments: read('/evaluate/myEvaluate', 'user'),
   deleteComment: actionGet('/evaluate/deleteEvaluateById', 'user'),
   addComment: post('/evaluate/addEvaluate', 'user'),
+  // favourites
+  addFavourite: post('/favourite/add', 'user'),
+  removeFavourite: post('/favourite/remove', 'user'),
+  favourites: read('/favourite/list', 'user'),
+  favouriteIds: read('/favourite/ids', 'user'),
+  // saved searches
+  saveSearch: post('/subscribe/add', 'user'),
+  savedSearches: read('/subscribe/list', 'user'),
+  removeSavedSearch: post('/subscribe/remove', 'user'),
+  openSavedSearch: post('/subscribe/open', 'user'),
   // messages
   messages: read('/message/list', 'user'),
   readMessage: post('/message/readById', 'user'),

@@ -1,4 +1,5 @@
 import type { ModerationState, OwnReport } from './reports'
+import type { FavouriteRecord, SavedSearch } from './saved'
 
 /** Records the service sends and takes. Unknown extra fields are kept as they come. */
 import type { ServiceResponse } from './envelope'
@@ -141,6 +142,8 @@ export interface SystemMessage {
   intro?: string
   content?: string
   createTime?: string
+  /** the saved search a message told of new listings for, while the user keeps it (detail only) */
+  savedSearch?: SavedSearch | null
   [extra: string]: unknown
 }
 
@@ -213,6 +216,8 @@ export interface AccountExport {
   feedback: OwnFeedback[]
   uploads: OwnUpload[]
   reports: OwnReport[]
+  favourites: FavouriteRecord[]
+  savedSearches: SavedSearch[]
 }
 
 /* Arguments of the service operations, by the names the screens use. */
@@ -378,3 +383,7 @@ export type SendInfoForm = Pick<
   | 'title'
   | 'workTime'
 >
+
+export interface FavouriteQuery {
+  infoId: Id
+}

@@ -16,6 +16,8 @@ const exportSchema = {
     feedback: listOf('type, content, images, contactWay, createTime'),
     uploads: listOf('images the user uploaded: path, createTime'),
     reports: listOf('listings the user reported: infoId, reason, note, createTime, status'),
+    favourites: listOf('listings the user keeps: infoId, createTime, info (null once gone)'),
+    savedSearches: listOf('saved searches: their settings, label, newCount, createTime'),
   },
 } as const
 

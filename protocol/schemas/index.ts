@@ -13,6 +13,7 @@ import type { OperationSchema } from './operation'
 import { passwordPhoneSchemas } from './password-phone'
 import { profileSchemas } from './profile'
 import { reportSchemas } from './reports'
+import { savedSchemas } from './saved'
 import { signInSchemas } from './sign-in'
 import { uploadSchemas } from './upload'
 
@@ -27,6 +28,7 @@ export const OPERATION_SCHEMAS = {
   ...listingSchemas,
   ...reportSchemas,
   ...commentSchemas,
+  ...savedSchemas,
   ...messageSchemas,
   ...signInSchemas,
   ...profileSchemas,

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { looseInt, pageFields } from './fields'
 import type { SchemaGroup } from './operation'
-import { messageSchema, pageOf } from './replies'
+import { messageSchema, pageOf, savedSearchSchema } from './replies'
 
 /** System messages: to everybody or to one user. */
 export const messageSchemas = {
@@ -12,7 +12,8 @@ export const messageSchemas = {
     reply: pageOf(messageSchema),
   },
   readMessage: {
-    summary: 'One message; opening it marks it read for this user',
+    summary:
+      'One message; opening it marks it read for this user. One about a saved search names it, so its list opens from here',
     tags: ['message'],
     body: Type.Object({ id: looseInt }),
     reply: {
@@ -20,6 +21,11 @@ export const messageSchemas = {
       properties: {
         ...messageSchema.properties,
         content: { type: 'string', description: 'HTML, percent-encoded as a URI component' },
+        savedSearch: {
+          ...savedSearchSchema,
+          type: ['object', 'null'],
+          description: 'the saved search the message told of new listings for, while it is kept',
+        },
       },
     },
   },

@@ -134,3 +134,30 @@ export const messageSchema = {
     readFlag: { type: 'integer', description: '1 once the user has opened it' },
   },
 } as const
+
+export const favouriteSchema = {
+  type: 'object',
+  properties: {
+    infoId: { type: 'integer' },
+    createTime: { type: 'string', description: 'when it was made a favourite' },
+    info: { ...infoRecordSchema, type: ['object', 'null'], description: 'null once deleted or hidden' },
+  },
+} as const
+
+export const savedSearchSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    iconId: { type: 'integer', description: 'category 1..7' },
+    cityName: { type: 'string', description: 'empty: every city' },
+    classifyIds: { type: ['integer', 'string'], description: 'one classification, or empty text' },
+    state: { type: ['integer', 'string'], description: '0 idle, 1 busy, or empty text' },
+    title: { type: 'string', description: 'the keyword, or empty text' },
+    label: { type: 'string', description: 'as the user reads it, e.g. 郑州市 · 瓦工' },
+    newCount: {
+      type: 'integer',
+      description: 'listings its list shows that others published since it was last opened',
+    },
+    createTime: { type: 'string' },
+  },
+} as const

@@ -52,9 +52,11 @@ async function removeByPhone(trx: Trx, phone: string): Promise<void> {
   await trx.deleteFrom('limit_hits').where('item', '=', phone).execute()
 }
 
-/** Rows that name the person by their account: what they sent, read, signed in with and counted. */
+/** Rows that name the person by their account: what they sent, kept, read, signed in with and counted. */
 async function removeByAccount(trx: Trx, userId: number): Promise<void> {
   await trx.deleteFrom('feedbacks').where('user_id', '=', userId).execute()
+  await trx.deleteFrom('favourites').where('user_id', '=', userId).execute()
+  await trx.deleteFrom('saved_searches').where('user_id', '=', userId).execute()
   await trx.deleteFrom('message_reads').where('user_id', '=', userId).execute()
   await trx.deleteFrom('messages').where('user_id', '=', userId).execute()
   await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()

@@ -23,6 +23,10 @@ export interface InfoFilter {
   keyword?: string
   address?: string
   userId?: number
+  /** listings of everyone but this user */
+  notUserId?: number
+  /** listings published at this time ("YYYY-MM-DD HH:mm:ss") or later */
+  since?: string
 }
 
 /** A search as a route asks it: the city by either of its names. */
@@ -144,7 +148,41 @@ function matchesKeyword(db: Db, eb: InfoExpressions, keyword: string, classifica
   return classifications.length ? eb.or([inTexts, eb('infos.classify_id', 'in', classifications)]) : inTexts
 }
 
-function filterBy(db: Db, { filter, audience, keywordClassifications }: RunningList) {
+/**
+ * What a filter is tested with: the filter, for whom, and the classifications whose name holds
+ * its keyword.
+ */
+type FilterRun = Pick<RunningList, 'filter' | 'audience' | 'keywordClassifications'>
+
+/**
+ * The classifications whose name holds each keyword, for several keywords at once: the rule of
+ * `classificationsNamed`, in one query.
+ */
+async function classificationsNamedEach(
+  db: Db,
+  keywords: readonly (string | undefined)[],
+): Promise<number[][]> {
+  const asked = keywords.map((keyword) => (keyword && namesSomething(keyword) ? keyword : undefined))
+  const named = asked.filter((keyword): keyword is string => keyword !== undefined)
+  if (named.length === 0) return keywords.map(() => [])
+  const rows = await db
+    .selectFrom('classifications')
+    .select('id')
+    .select((eb) =>
+      named.map((keyword, i) =>
+        containsText(db, eb.ref('classifications.classify_name'), keyword).as(`k${i}`),
+      ),
+    )
+    .execute()
+  return asked.map((keyword) => {
+    if (keyword === undefined) return []
+    const column = `k${named.indexOf(keyword)}`
+    // SQLite answers 0 or 1, PostgreSQL a boolean.
+    return rows.filter((row) => Boolean((row as Record<string, unknown>)[column])).map((row) => row.id)
+  })
+}
+
+function filterBy(db: Db, { filter, audience, keywordClassifications }: FilterRun) {
   return (eb: InfoExpressions) => {
     const parts: Expression<SqlBool>[] = audience === 'app' ? [visibleInApp(eb)] : []
     if (filter.iconId !== undefined) parts.push(eb('infos.icon_id', '=', filter.iconId))
@@ -152,6 +190,8 @@ function filterBy(db: Db, { filter, audience, keywordClassifications }: RunningL
     if (filter.workStatus !== undefined) parts.push(eb('infos.work_status', '=', filter.workStatus))
     if (filter.cityKey) parts.push(eb('infos.city_key', '=', filter.cityKey))
     if (filter.userId !== undefined) parts.push(eb('infos.user_id', '=', filter.userId))
+    if (filter.notUserId !== undefined) parts.push(eb('infos.user_id', '<>', filter.notUserId))
+    if (filter.since !== undefined) parts.push(eb('infos.create_time', '>=', filter.since))
     if (filter.keyword) parts.push(matchesKeyword(db, eb, filter.keyword, keywordClassifications))
     if (filter.address) parts.push(containsText(db, eb.ref('infos.address'), filter.address))
     return eb.and(parts)
@@ -311,7 +351,7 @@ async function listInfos(db: Db, request: ListRequest, nearest?: Position, viewe
  * What the app shows of a category (in a city), with no other filter, is counted already;
  * anything else is counted here.
  */
-async function countInfos(db: Db, list: RunningList): Promise<number> {
+async function countInfos(db: Db, list: FilterRun): Promise<number> {
   const { filter, audience } = list
   const { iconId, cityKey: city, ...others } = filter
   const narrowed = Object.values(others).some((v) =>
@@ -352,8 +392,54 @@ export function searchInfos(
   return listInfos(db, { filter, paging, audience: 'app' }, nearest, viewerId)
 }
 
+/** How many listings the app's search with `filter` lists. */
+export async function countListed(db: Db, filter: InfoFilter): Promise<number> {
+  const keywordClassifications = await classificationsNamed(db, filter.keyword)
+  return countInfos(db, { filter, audience: 'app', keywordClassifications })
+}
+
+/**
+ * For each filter, whether the app's search with it lists this listing: the search's own rule, so
+ * a saved search matches exactly what its list would show. Two queries answer them all.
+ */
+export async function listedByEach(db: Db, id: number, filters: readonly InfoFilter[]): Promise<boolean[]> {
+  if (filters.length === 0) return []
+  const named = await classificationsNamedEach(
+    db,
+    filters.map((filter) => filter.keyword),
+  )
+  const row = await db
+    .selectFrom('infos')
+    .select((eb) =>
+      filters.map((filter, i) =>
+        filterBy(db, { filter, audience: 'app', keywordClassifications: named[i] ?? [] })(eb).as(`f${i}`),
+      ),
+    )
+    .where('infos.id', '=', id)
+    .executeTakeFirst()
+  const answers = (row ?? {}) as Record<string, unknown>
+  // SQLite answers 0 or 1, PostgreSQL a boolean.
+  return filters.map((_, i) => Boolean(answers[`f${i}`]))
+}
+
+/** What a listing that comes into the lists is matched by. */
+export type ShownListing = Pick<
+  InfoRow,
+  'id' | 'icon_id' | 'city_key' | 'classify_id' | 'work_status' | 'user_id'
+>
+
+/**
+ * Told of a listing that has just come into the app's lists, inside the transaction that put it
+ * there, so what follows from it (the saved searches it matches) commits or fails with it.
+ */
+export type ListingShown = (trx: Db, listing: ShownListing) => Promise<void>
+
+export interface ListingsHooks {
+  whenShown?: ListingShown
+}
+
 /** Listings: the app's lists and details, and everything a user does to their own. */
-export function createListingsRepository(db: Db, clock: Clock) {
+export function createListingsRepository(db: Db, clock: Clock, hooks: ListingsHooks = {}) {
   const now = () => formatTime(clock.now())
   return {
     /** The app's lists and search. `viewerId`: who asks (the owner of a listing reads its contact number). */
@@ -383,6 +469,15 @@ export function createListingsRepository(db: Db, clock: Clock) {
       if (row.moderation === 'held' && !row.owner_stopped) return { kind: 'held', ownerId }
       return undefined
     },
+    /** Of these listings, the ones the app shows, by id, as `viewerId` reads them. */
+    async shownByIds(ids: readonly number[], viewerId?: number) {
+      if (ids.length === 0) return new Map<number, ReturnType<typeof toInfoRecord>>()
+      const rows = await selectInfos(db)
+        .where('infos.id', 'in', [...ids])
+        .where(visibleInApp)
+        .execute()
+      return new Map(rows.map((row) => [row.id, toInfoRecord(row, viewerId)]))
+    },
     /** Every listing of the user, newest first, as their owner reads them: for their own download. */
     async ownedBy(userId: number) {
       const rows = await selectInfos(db)
@@ -409,27 +504,33 @@ export function createListingsRepository(db: Db, clock: Clock) {
         .executeTakeFirstOrThrow()
       return { title: row.title, contactWay: row.contact_way }
     },
-    /** A new listing: idle, unclassified, without photos or city unless the fields say otherwise. */
-    async create(owner: Omit<ListingOwner, 'id'>, fields: ListingFields): Promise<number> {
-      const created = await db
-        .insertInto('infos')
-        .values({
-          contact_handle: newContactHandle(),
-          work_status: 0,
-          classify_id: null,
-          img_urls: '[]',
-          city_name: '',
-          city_key: '',
-          ...infoColumns(fields),
-          title: fields.title ?? '',
-          user_id: owner.userId,
-          icon_id: owner.iconId,
-          create_time: now(),
-          update_time: now(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return created.id
+    /**
+     * A new listing: idle, unclassified, without photos or city unless the fields say otherwise;
+     * what its coming into the lists sets off is part of the same transaction.
+     */
+    create(owner: Omit<ListingOwner, 'id'>, fields: ListingFields): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        const created = await trx
+          .insertInto('infos')
+          .values({
+            contact_handle: newContactHandle(),
+            work_status: 0,
+            classify_id: null,
+            img_urls: '[]',
+            city_name: '',
+            city_key: '',
+            ...infoColumns(fields),
+            title: fields.title ?? '',
+            user_id: owner.userId,
+            icon_id: owner.iconId,
+            create_time: now(),
+            update_time: now(),
+          })
+          .returning(['id', 'icon_id', 'city_key', 'classify_id', 'work_status', 'user_id'])
+          .executeTakeFirstOrThrow()
+        await hooks.whenShown?.(trx, created)
+        return created.id
+      })
     },
     async update(id: number, fields: ListingFields): Promise<void> {
       await db

@@ -30,6 +30,9 @@ export interface Database {
   operator_sessions: OperatorSessionsTable
   operator_sign_in_failures: OperatorSignInFailuresTable
   operator_actions: OperatorActionsTable
+  favourites: FavouritesTable
+  saved_searches: SavedSearchesTable
+  saved_search_alerts: SavedSearchAlertsTable
 }
 
 export interface UsersTable {
@@ -278,6 +281,42 @@ export interface ReportsTable {
 
 export type ReportStatus = 'open' | 'closed'
 export type ReportResolution = 'hide' | 'dismiss'
+/** A listing a user keeps; it names the listing by id only, so it outlives a deleted one. */
+export interface FavouritesTable {
+  id: Generated<number>
+  user_id: number
+  info_id: number
+  create_time: string
+}
+
+/**
+ * A user's saved search. "Not narrowed" is 0 for the classification, -1 for the availability and
+ * empty text for the city and the keyword, so a new listing finds the searches due a message by
+ * plain equalities and one range on an index.
+ */
+export interface SavedSearchesTable {
+  id: Generated<number>
+  user_id: number
+  icon_id: number
+  /** the city as the list showed it */
+  city_name: string
+  /** the city as listings are matched by it (`cityKey`) */
+  city_key: string
+  classify_id: number
+  state: number
+  keyword: string
+  /** when its list was last opened: listings published since are new */
+  opened_at: number
+  /** when the last message about it went out; 0 before the first */
+  alerted_at: number
+  create_time: string
+}
+
+/** Which saved search a system message told of new listings for. */
+export interface SavedSearchAlertsTable {
+  message_id: number
+  saved_search_id: number
+}
 
 /** An account of the console, apart from the app's users. */
 export interface OperatorsTable {
@@ -320,6 +359,7 @@ export interface OperatorActionsTable {
 }
 
 export type UserRow = Selectable<UsersTable>
+export type SavedSearchRow = Selectable<SavedSearchesTable>
 export type InfoRow = Selectable<InfosTable>
 export type NewInfo = Insertable<InfosTable>
 export type InfoChanges = Updateable<InfosTable>

@@ -4,11 +4,13 @@ import { conditionalReads } from '../http/conditional'
 import accountDataRoutes from './account-data'
 import catalogueRoutes from './catalogue'
 import commentRoutes from './comments'
+import favouriteRoutes from './favourites'
 import listingRoutes from './listings'
 import messageRoutes from './messages'
 import passwordPhoneRoutes from './password-phone'
 import profileRoutes from './profile'
 import reportRoutes from './reports'
+import savedSearchRoutes from './saved-searches'
 import signInRoutes from './sign-in'
 import uploadRoutes from './upload'
 
@@ -26,6 +28,8 @@ const operations: FastifyPluginAsync = async (app) => {
   await app.register(listingRoutes)
   await app.register(commentRoutes)
   await app.register(reportRoutes)
+  await app.register(favouriteRoutes)
+  await app.register(savedSearchRoutes)
   await app.register(messageRoutes)
   await app.register(signInRoutes)
   await app.register(profileRoutes)

@@ -3,6 +3,7 @@ import { createAccountsRepository } from '../../db/accounts-repository'
 import { createCatalogueRepository } from '../../db/catalogue-repository'
 import { createCommentsRepository } from '../../db/comments-repository'
 import { createFeedbackRepository } from '../../db/feedback-repository'
+import { createFavouritesRepository } from '../../db/favourites-repository'
 import { createImagesRepository } from '../../db/images-repository'
 import { createLimitsRepository } from '../../db/limits-repository'
 import { createListingsRepository } from '../../db/listings-repository'
@@ -12,6 +13,7 @@ import { createModerationRepository } from '../../db/moderation-repository'
 import { createOperatorActionsRepository } from '../../db/operator-actions-repository'
 import { createOperatorsRepository } from '../../db/operators-repository'
 import { createReportsRepository } from '../../db/reports-repository'
+import { createSavedSearchesRepository } from '../../db/saved-searches-repository'
 import { createSessionsRepository } from '../../db/sessions-repository'
 import { createSignInAddressesRepository } from '../../db/sign-in-addresses-repository'
 import { createSmsCodesRepository } from '../../db/sms-codes-repository'
@@ -21,20 +23,25 @@ import type { Db } from '../../db/database'
 import type { Clock } from '../../lib/clock'
 
 export function createRepositories(db: Db, clock: Clock) {
+  const savedSearches = createSavedSearchesRepository(db, clock)
+  // A listing that comes into the lists is matched against the saved searches as it commits.
+  const listings = createListingsRepository(db, clock, { whenShown: savedSearches.alertFor })
   return {
     accounts: createAccountsRepository(db),
     catalogue: createCatalogueRepository(db),
     comments: createCommentsRepository(db, clock),
     feedback: createFeedbackRepository(db, clock),
+    favourites: createFavouritesRepository(db, clock, listings),
     images: createImagesRepository(db, clock),
     limits: createLimitsRepository(db, clock),
-    listings: createListingsRepository(db, clock),
+    listings,
     loginFailures: createLoginFailuresRepository(db),
     messages: createMessagesRepository(db, clock),
     moderation: createModerationRepository(db, clock),
     operatorActions: createOperatorActionsRepository(db, clock),
     operators: createOperatorsRepository(db, clock),
     reports: createReportsRepository(db, clock),
+    savedSearches,
     sessions: createSessionsRepository(db, clock),
     signInAddresses: createSignInAddressesRepository(db, clock),
     smsCodes: createSmsCodesRepository(db),

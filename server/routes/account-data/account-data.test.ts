@@ -63,8 +63,9 @@ async function comment(token: string, parentId: number, content: string, evaluat
 
 /**
  * A member who has used everything that keeps something of them: a profile with an avatar, a
- * listing with a photo, comments and replies, feedback, messages, two signed-in devices, codes
- * asked for and a wrong password since the last sign-in. Everything they wrote carries `mark`.
+ * listing with a photo, comments and replies, feedback, messages, a favourite, a saved search that
+ * told them of a listing, two signed-in devices, codes asked for and a wrong password since the
+ * last sign-in. Everything they wrote carries `mark`.
  */
 async function busyMember(mark: string, neighbour: Person) {
   const phone = newPhone()
@@ -91,7 +92,16 @@ async function busyMember(mark: string, neighbour: Person) {
     contactWay: phone,
     imgUrls: JSON.stringify([photo]),
   })
+  // A search saved before the neighbour publishes what it finds: the member is told by a message.
+  const saved = await post(
+    t.app,
+    OPERATIONS.saveSearch.path,
+    { iconId: 1, cityName: '郑州市', classifyIds: 10, title: '瓦工' },
+    me.token,
+  )
+  expect(saved.code).toBe(1)
   const theirs = await publish(neighbour.token, { title: '邻居的瓦工', contactWay: '13712345678' })
+  expect((await post(t.app, OPERATIONS.addFavourite.path, { infoId: theirs }, me.token)).code).toBe(1)
   // Under the member's listing: a comment of the neighbour's, which leaves with it.
   await comment(neighbour.token, listing, '邻居问价')
   // On the neighbour's listing: a comment the neighbour answered, one nobody answered, a reply.
@@ -325,7 +335,7 @@ describe('the code that deletes an account', () => {
 })
 
 describe('downloading my data', () => {
-  it('hands over the profile, listings, comments, messages, feedback, uploads and reports, and nobody else’s', async () => {
+  it('hands over the profile, listings, comments, messages, feedback, uploads, reports, favourites and saved searches, and nobody else’s', async () => {
     const neighbour = await register(t)
     const member = await busyMember('丁戊己', neighbour)
     const reply = await get<AccountExport>(t.app, OPERATIONS.exportMyData.path, {}, member.token)
@@ -348,8 +358,13 @@ describe('downloading my data', () => {
     ])
     expect(data.comments[0]).toMatchObject({ infoId: member.theirs, infoTitle: '邻居的瓦工', parentId: null })
     expect(data.messages.map((m) => [m.title, m.readTime === null])).toEqual([
+      ['您订阅的「郑州市 · 类1A · “瓦工”」有1条新信息', true],
       ['丁戊己的通知', true],
       ['平台公告', false],
+    ])
+    expect(data.favourites.map((f) => [f.infoId, f.info?.infoTitle])).toEqual([[member.theirs, '邻居的瓦工']])
+    expect(data.savedSearches).toEqual([
+      expect.objectContaining({ title: '瓦工', label: '郑州市 · 类1A · “瓦工”', newCount: 1 }),
     ])
     expect(data.feedback).toEqual([
       expect.objectContaining({ type: '功能建议', content: '丁戊己反馈', images: [member.uploads[2]] }),

@@ -7,7 +7,18 @@ import { operation } from '../operation'
 
 /** The signed-in user's own data: downloaded whole, or erased with the account. */
 const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { users, listings, comments, messages, feedback, images, accounts, reports } = app.repositories
+  const {
+    users,
+    listings,
+    comments,
+    messages,
+    feedback,
+    images,
+    accounts,
+    reports,
+    favourites,
+    savedSearches,
+  } = app.repositories
   const { sms } = app
 
   app.route({
@@ -25,6 +36,8 @@ const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
         feedback: await feedback.feedbackOf(userId),
         uploads: await images.uploadsOf(userId),
         reports: await reports.filedBy(userId),
+        favourites: await favourites.keptBy(userId),
+        savedSearches: await savedSearches.list(userId),
       }
       return ok(data)
     },

@@ -6,7 +6,7 @@ import { operation } from '../operation'
 
 /** System messages: to everybody or to one user. */
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { messages } = app.repositories
+  const { messages, savedSearches } = app.repositories
 
   app.route({
     ...operation(app, 'messages'),
@@ -20,9 +20,10 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const id = optionalInt(request.body.id)
       if (id === undefined) refuse('缺少编号')
-      const message = await messages.open(currentUser(request), id)
+      const userId = currentUser(request)
+      const message = await messages.open(userId, id)
       if (!message) refuse('消息不存在')
-      return ok(message)
+      return ok({ ...message, savedSearch: (await savedSearches.ofMessage(userId, id)) ?? null })
     },
   })
 
