@@ -193,6 +193,27 @@ const rows: Row[] = [
     { id: 5 },
   ],
   ['getUnReadMsgCount', (h) => h.getUnReadMsgCount(), 'GET', '/message/getMsgNum', {}],
+  // what a user keeps
+  ['addFavourite', (h) => h.addFavourite({ infoId: 9 }), 'POST', '/favourite/add', { infoId: 9 }],
+  ['removeFavourite', (h) => h.removeFavourite({ infoId: 9 }), 'POST', '/favourite/remove', { infoId: 9 }],
+  [
+    'getFavouriteList',
+    (h) => h.getFavouriteList({ pageNo: 2, pageSize: 10 }),
+    'GET',
+    '/favourite/list',
+    { pageNo: 2, pageSize: 10 },
+  ],
+  ['getFavouriteIds', (h) => h.getFavouriteIds(), 'GET', '/favourite/ids', {}],
+  [
+    'addSubscribe',
+    (h) => h.addSubscribe({ title: '张', state: '', classifyIds: 12, cityName: '郑州市', iconId: '1' }),
+    'POST',
+    '/subscribe/add',
+    { iconId: '1', cityName: '郑州市', classifyIds: 12, state: '', title: '张' },
+  ],
+  ['getSubscribeList', (h) => h.getSubscribeList(), 'GET', '/subscribe/list', {}],
+  ['removeSubscribe', (h) => h.removeSubscribe({ id: 3 }), 'POST', '/subscribe/remove', { id: 3 }],
+  ['openSubscribe', (h) => h.openSubscribe({ id: 3 }), 'POST', '/subscribe/open', { id: 3 }],
   // listings
   ['getBanner', (h) => h.getBanner(), 'GET', '/index/queryBanners', {}],
   ['getIconList', (h) => h.getIconList(), 'GET', '/index/queryIcons', {}],

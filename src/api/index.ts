@@ -4,12 +4,12 @@ import { accountGroup } from './groups/account'
 import { commonGroup } from './groups/common'
 import { listingGroup } from './groups/listing'
 import { messageGroup } from './groups/message'
+import { savedGroup } from './groups/saved'
 import { createRequest } from './request'
 import type { TokenKeeper } from './tokenKeeper'
 
-/** Reserved slots in the merge order; they hold no operations yet. */
+/** A reserved slot in the merge order; it holds no operations. */
 const emptyGroup = {}
-const furtherGroup = {}
 
 export interface HttpDeps {
   platform: Platform
@@ -28,7 +28,8 @@ function buildFacade(deps: HttpDeps) {
     ...accountGroup(api),
     ...messageGroup(api),
     ...emptyGroup,
-    ...furtherGroup,
+    // the one further group: what a signed-in user keeps
+    ...savedGroup(api),
     ...listingGroup(api),
   }
 }

@@ -21,6 +21,12 @@ const LOADING_TEXTS: Readonly<Record<string, string | null>> = {
   [OPERATIONS.myListings.path]: null,
   [OPERATIONS.myComments.path]: null,
   [OPERATIONS.messages.path]: null,
+  [OPERATIONS.favourites.path]: null,
+  [OPERATIONS.savedSearches.path]: null,
+  // a star answers at once; the ids it is drawn from come in the background
+  [OPERATIONS.addFavourite.path]: null,
+  [OPERATIONS.removeFavourite.path]: null,
+  [OPERATIONS.favouriteIds.path]: null,
   [OPERATIONS.dialNumber.path]: DIALLING_TEXT,
 }
 

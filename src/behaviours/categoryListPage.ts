@@ -41,11 +41,25 @@ export interface CategoryListState {
   statusNum: number
 }
 
+/**
+ * What a list may open set to (a saved search's settings, from the page query): a setting that
+ * is absent keeps its default; an empty city means every city.
+ */
+export interface ListSettings {
+  cityName?: string
+  classifyIds?: string
+  state?: string
+  title?: string
+}
+
 export interface CategoryListPage {
   state: CategoryListState
   paged: PagedList<InfoRecord>
-  /** Loads the category's classifications and the first page for the session's position. */
-  load(id: string): void
+  /**
+   * Loads the category's classifications and the first page for the session's position, or for
+   * the settings given; answers when the classifications are in.
+   */
+  load(id: string, settings?: ListSettings): Promise<void>
   getTypeList(): Promise<void>
   /** Starts the list over with the standing query as it now is. */
   reload(): Promise<void>
@@ -78,20 +92,32 @@ export function useCategoryListPage({
 
   const reload = paged.reload
 
+  function applySettings({ classifyIds, state: availability, title }: ListSettings) {
+    const classifyId = Number(classifyIds)
+    if (classifyIds?.trim() && Number.isInteger(classifyId)) state.reqParam.classifyIds = classifyId
+    if (availability === '0' || availability === '1') {
+      state.statusNum = Number(availability)
+      state.reqParam.state = state.statusNum
+    }
+    if (title !== undefined) state.reqParam.title = title
+  }
+
   return {
     state,
     paged,
     getTypeList,
     reload,
-    load(id) {
+    load(id, settings = {}) {
       state.id = id
-      void getTypeList()
+      const types = getTypeList()
       const position = store.userPosition
       state.reqParam.iconId = id
-      state.reqParam.cityName = position?.city ?? ''
+      state.reqParam.cityName = settings.cityName ?? position?.city ?? ''
       state.reqParam.longitude = position?.longitude ?? ''
       state.reqParam.latitude = position?.latitude ?? ''
+      applySettings(settings)
       void paged.getList()
+      return types
     },
   }
 }
@@ -113,6 +139,12 @@ const row = (id: ListCategory, name: string, filter: CategoryRow['filter'] = 'no
   path: `/pages/views/index/${name}/${name}`,
   filter,
 })
+
+/** The list of a category number, if it has one. */
+export function rowOf(iconId: unknown): CategoryRow | undefined {
+  const id = Number(iconId)
+  return id >= 1 && id <= 7 && Number.isInteger(id) ? ROWS[id as ListCategory] : undefined
+}
 
 export const ROWS: Readonly<Record<ListCategory, CategoryRow>> = {
   1: row(1, 'findPerson', 'status'),

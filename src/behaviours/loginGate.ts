@@ -20,10 +20,14 @@ export function useLoginGate({ store, platform }: Pick<ScreenContext, 'store' | 
     judgeLoginAndNav(path: string): Promise<void> {
       return platform.nav.open(store.IS_LOGIN ? path : gateLogin(path))
     },
-    /** The same gate in front of something done on the spot rather than a page. */
-    judgeLoginAndRun(action: () => unknown): void {
-      if (store.IS_LOGIN) void action()
-      else void platform.nav.open(GATE_LOGIN)
+    /**
+     * The same gate in front of something done on the spot rather than a page: answers what the
+     * action answered, or undefined when the user was sent to sign in instead.
+     */
+    judgeLoginAndRun<T>(action: () => T): T | undefined {
+      if (store.IS_LOGIN) return action()
+      void platform.nav.open(GATE_LOGIN)
+      return undefined
     },
   }
 }

@@ -62,6 +62,8 @@ export const PAGES: readonly PageEntry[] = [
   own('/pages/views/index/userAgreement/userAgreement'),
   // Pages added after the first table, in the order they came.
   titled('/pages/views/mine/setting/deleteAccount/deleteAccount', '注销账号'),
+  titled('/pages/views/mine/favourite/favourite', '我的收藏'),
+  titled('/pages/views/mine/subscribe/subscribe', '我的订阅'),
 ]
 
 const byPath = new Map(PAGES.map((page) => [page.path, page]))

@@ -3,7 +3,7 @@ import type { HttpFacade } from '@/api'
 import { isBlank, isObject, isRecord } from '@protocol/guards'
 import { succeeded } from '@/api/reply'
 import type { TokenKeeper } from '@/api/tokenKeeper'
-import type { Reply, SignInData, UserInfo, UserPosition } from '@/api/types'
+import type { Id, Reply, SignInData, UserInfo, UserPosition } from '@/api/types'
 import { DEFAULT_AVATAR_URL } from '@/config/env'
 import type { Platform } from '@/platform/types'
 import * as keys from './keys'
@@ -47,6 +47,12 @@ export interface SessionStore extends SessionState {
   queryUserInfo(): Promise<void>
   /** Takes the device's position, or the default one when locating fails. */
   getUserPosition(): Promise<void>
+  /** Whether the signed-in user keeps the listing among their favourites, as far as the app knows. */
+  isFavourite(infoId: Id | undefined): boolean
+  /** Learns which listings the signed-in user keeps, once for each session. */
+  loadFavourites(): Promise<void>
+  /** The service took the user's star (or its removal) for this listing. */
+  [keys.SET_FAVOURITE](infoId: Id, kept: boolean): void
 }
 
 declare module '@/context' {
@@ -162,6 +168,48 @@ export function createSessionStore({ platform, http, tokens }: SessionDeps): Ses
     if (kept) SET_USER_INFO(kept)
   }
 
+  /**
+   * The favourites of the session: the public lists and details say nothing of who asks, so the
+   * stars are drawn from these ids. They are kept with the token they belong to, so a sign-out,
+   * another sign-in or a refused token never shows someone else's stars; `complete` once the
+   * service's whole list came, rather than only the stars set meanwhile.
+   */
+  const favourites = ref<{ token: string; ids: ReadonlySet<number>; complete: boolean } | undefined>()
+  /** Counts the stars set, so a list asked for before a star never undoes it. */
+  let favouritesSet = 0
+
+  const favouritesOfSession = () =>
+    favourites.value !== undefined && favourites.value.token === userToken.value
+      ? favourites.value
+      : undefined
+
+  function isFavourite(infoId: Id | undefined) {
+    if (infoId === undefined || isBlank(infoId)) return false
+    return favouritesOfSession()?.ids.has(Number(infoId)) ?? false
+  }
+
+  async function loadFavourites() {
+    const token = userToken.value
+    if (!isLogin.value || token === undefined || favouritesOfSession()?.complete) return
+    const setBefore = favouritesSet
+    const reply = await http.getFavouriteIds()
+    if (!succeeded(reply) || !Array.isArray(reply.data)) return
+    // A star set meanwhile, or another session: the list is asked for again next time.
+    if (favouritesSet !== setBefore || userToken.value !== token) return
+    favourites.value = { token, ids: new Set(reply.data.map(Number)), complete: true }
+  }
+
+  function SET_FAVOURITE(infoId: Id, kept: boolean) {
+    const token = userToken.value
+    if (token === undefined) return
+    favouritesSet += 1
+    const known = favouritesOfSession()
+    const ids = new Set(known?.ids)
+    if (kept) ids.add(Number(infoId))
+    else ids.delete(Number(infoId))
+    favourites.value = { token, ids, complete: known?.complete ?? false }
+  }
+
   async function getUserPosition() {
     const setBefore = positionsSet
     let fix: Awaited<ReturnType<Platform['location']['getLocation']>>
@@ -194,5 +242,8 @@ export function createSessionStore({ platform, http, tokens }: SessionDeps): Ses
     initUser,
     queryUserInfo,
     getUserPosition,
+    isFavourite,
+    loadFavourites,
+    SET_FAVOURITE,
   })
 }

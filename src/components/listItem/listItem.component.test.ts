@@ -26,6 +26,7 @@ type Props = {
   myType?: string | number
   mySend?: boolean
   curIndex?: number
+  favourite?: boolean | null
 }
 
 function render(props: Props) {
@@ -236,4 +237,26 @@ describe('the listing card', () => {
     const { head: headOf } = render({ type: 1, item: { ...full, moderation }, myType: 1, mySend })
     expect(headOf()).toBe(head)
   })
+
+  it.each([
+    { case: 'kept', favourite: true, pressed: 'true' },
+    { case: 'not kept', favourite: false, pressed: 'false' },
+  ])('has a star named 收藏 that says it is $case, and takes its own tap', async ({ favourite, pressed }) => {
+    const { wrapper } = render({ type: 7, item: full, curIndex: 2, favourite })
+    const star = wrapper.get('.list-item__head button[aria-label="收藏"]')
+    expect(star.attributes('aria-pressed')).toBe(pressed)
+    expect(headParts(wrapper)).toEqual(['list-item__headline', 'list-item__salary', 'favourite-star'])
+    await star.trigger('click')
+    expect(wrapper.emitted('toggleFavourite')).toEqual([[{ item: full, index: 2 }]])
+  })
+
+  it('has no star in my posts', () => {
+    const { wrapper } = render({ type: 2, item: full, myType: 1, mySend: true })
+    expect(wrapper.find('button[aria-label="收藏"]').exists()).toBe(false)
+  })
 })
+
+/** The header's parts by their first class, left to right. */
+function headParts(wrapper: ReturnType<typeof render>['wrapper']): string[] {
+  return wrapper.findAll('.list-item__head > *').map((part) => part.classes()[0] ?? '')
+}

@@ -16,6 +16,8 @@ const row = (text: string) => {
 it.each([
   ['我的发布', '/pages/views/mine/mysend/mysend?toType=1', gate('/pages/views/mine/mysend/mysend?toType=1')],
   ['我的评论', '/pages/views/mine/my-comment/my-comment', gate('/pages/views/mine/my-comment/my-comment')],
+  ['我的收藏', '/pages/views/mine/favourite/favourite', gate('/pages/views/mine/favourite/favourite')],
+  ['我的订阅', '/pages/views/mine/subscribe/subscribe', gate('/pages/views/mine/subscribe/subscribe')],
   ['设置', '/pages/views/mine/setting/setting', '/pages/views/mine/setting/setting'],
   ['意见反馈', '/pages/views/feedback/feedback', gate('/pages/views/feedback/feedback')],
   ['关于我们', '/pages/views/mine/setting/aboutus/aboutus', '/pages/views/mine/setting/aboutus/aboutus'],

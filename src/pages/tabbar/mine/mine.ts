@@ -22,6 +22,8 @@ export const MENU_GROUPS: readonly (readonly MenuRow[])[] = [
   [
     { text: '我的发布', icon: 'mine/fabu', action: gate('/pages/views/mine/mysend/mysend?toType=1') },
     { text: '我的评论', icon: 'mine/fabu', action: gate('/pages/views/mine/my-comment/my-comment') },
+    { text: '我的收藏', icon: 'mine/shoucang', action: gate('/pages/views/mine/favourite/favourite') },
+    { text: '我的订阅', icon: 'mine/dingyue', action: gate('/pages/views/mine/subscribe/subscribe') },
   ],
   [
     { text: '设置', icon: 'mine/settings', action: open('/pages/views/mine/setting/setting') },

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { succeeded } from '@/api/reply'
 import type { SystemMessage } from '@/api/types'
+import { openSavedSearch } from '@/behaviours/savedSearches'
 import { decodeContent, type DecodedContent } from '@/components/richText'
 import type { Query } from '@/platform/types'
 import { defineScreen, type ScreenContext } from '@/context'
@@ -9,10 +10,13 @@ import { isObject } from '@protocol/guards'
 /** What the screen shows: nothing while the message is on its way, then the message or why not. */
 export type MessageView = 'waiting' | 'shown' | 'missing'
 
+export const OPEN_SAVED_TEXT = '查看新信息'
+
 /**
  * One system message; asking for it is what marks it read. A message that cannot be had (it
  * does not exist, is not this user's, or the service failed) shows the empty state rather than
- * a blank page that never fills.
+ * a blank page that never fills. One that told of new listings for a saved search the user still
+ * keeps opens that search's list.
  */
 export function sysmsgDetailScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -41,6 +45,13 @@ export function sysmsgDetailScreen(ctx: ScreenContext) {
   return {
     state,
     content,
+    get savedSearch() {
+      return isObject(state.msgDetail?.savedSearch) ? state.msgDetail.savedSearch : undefined
+    },
+    openSavedSearch() {
+      const saved = state.msgDetail?.savedSearch
+      if (isObject(saved)) return openSavedSearch(ctx, saved)
+    },
     onLoad(query: Query) {
       state.msgId = query.id ?? ''
       if (state.msgId.trim() === '') {

@@ -557,3 +557,46 @@ describe('reporting the listing', () => {
     expect(t.screen.state.canReport).toBe(reportable)
   })
 })
+
+describe('the star of a listing', () => {
+  /** The listing of user 42 seen by a signed-in user, who keeps it among their favourites. */
+  async function seenBy(userId: number, query: Record<string, string> = {}) {
+    const listingReplies = service(0)
+    const bed = makeContext({
+      reply: (path, fields, request) => {
+        if (path === '/favourite/ids') return { code: 1, data: [7] }
+        if (path === '/favourite/remove') return { code: 1, msg: 'ok' }
+        return listingReplies(path, fields, request)
+      },
+    })
+    await bed.store.initUser({ token: 'tok', user: { id: userId, nickname: '包工头' } })
+    const screen = allDetailScreen(bed.ctx)
+    screen.onLoad({ id: '7', type: '1', ...query })
+    screen.onShow()
+    await settle()
+    return { ...bed, screen }
+  }
+
+  it('shows what the viewer keeps and takes the listing out with a tap', async () => {
+    const { screen, sent } = await seenBy(3)
+    expect([screen.showsStar.value, screen.favourite.value]).toEqual([true, true])
+    await screen.toggleFavourite()
+    expect(sent('/favourite/remove')).toEqual([{ infoId: 7 }])
+    expect(screen.favourite.value).toBe(false)
+  })
+
+  it.each([
+    ['opened from my posts', 3, { myType: '1' }],
+    ['posted by the viewer', 42, {}],
+  ])('is not there on a listing %s', async (_case, userId, query) => {
+    const { screen } = await seenBy(userId, query)
+    expect(screen.showsStar.value).toBe(false)
+  })
+
+  it('sends a signed-out visitor through the sign-in gate, which comes back to the listing', async () => {
+    const { screen, platform } = await opened(service(0), null)
+    expect(screen.showsStar.value).toBe(true)
+    await screen.toggleFavourite()
+    expect(platform.navigations).toEqual([`open ${GATE_LOGIN}`])
+  })
+})

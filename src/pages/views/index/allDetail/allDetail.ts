@@ -1,9 +1,10 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { isBlank } from '@protocol/guards'
 import { succeeded } from '@/api/reply'
 import { DEFAULT_AVATAR_URL } from '@/config/env'
 import type { EvaluateRecord, InfoRecord, PageResult, Reply } from '@/api/types'
 import type { Query } from '@/platform/types'
+import { useFavouriteStars } from '@/behaviours/favourites'
 import { GATE_LOGIN } from '@/behaviours/loginGate'
 import { createPageGuard } from '@/behaviours/pagedList'
 import { isOwnListing } from '@/components/listItem/layout'
@@ -113,6 +114,11 @@ export function allDetailScreen(ctx: ScreenContext) {
   // lands on top of the fresh first page, and one page is asked for at a time.
   const comments = createPageGuard()
   let sending = false
+
+  const stars = useFavouriteStars(ctx)
+  /** One's own listing (opened from my posts, or posted by the one signed in) has no star. */
+  const showsStar = computed(() => !viewerOwns(state.myType, state.detailObj, ctx.store.userInfo.id))
+  const favourite = computed(() => stars.isOn(state.id))
 
   const signedIn = () => Boolean(ctx.store.userToken)
   const toLogin = () => void platform.nav.open(GATE_LOGIN)
@@ -248,7 +254,13 @@ export function allDetailScreen(ctx: ScreenContext) {
     state,
     report,
     onLoad,
-    onShow: report.onShow,
+    onShow() {
+      report.onShow()
+      void stars.refresh()
+    },
+    showsStar,
+    favourite,
+    toggleFavourite: () => stars.toggle(state.id),
     onReconnect: () => void reload(),
     getDetail,
     reload,

@@ -228,3 +228,98 @@ describe('the keyword search', () => {
     })
   })
 })
+
+/** The list as a signed-in hirer sees it, the service also taking stars and saved searches. */
+async function openSignedIn(category: ListCategory, query: Record<string, string> = {}) {
+  const bed = makeContext({
+    reply: (path, fields) => {
+      if (path === '/favourite/ids') return { code: 1, data: [101] }
+      if (path === '/subscribe/add' || path === '/favourite/add') return { code: 1, msg: 'ok', data: null }
+      return service(path, fields)
+    },
+  })
+  bed.platform.stored.set('user_token', 'tok')
+  await bed.store.initUser({ token: 'tok', user: { id: 3, nickname: '包工头' } })
+  const screen = categoryListScreen(bed.ctx, ROWS[category])
+  screen.onLoad({ id: String(category), ...query })
+  screen.onShow()
+  await settle()
+  const searches = () => bed.sent('/info/search')
+  return { ...bed, screen, searches, saved: () => bed.sent('/subscribe/add') }
+}
+
+describe('saving the search of a category list', () => {
+  it('keeps what the list is set to now: category, city, classification, availability, keyword', async () => {
+    const { screen, platform, saved } = await openSignedIn(1)
+    platform.events.emit('address_find', BEIJING)
+    await screen.onConfirmType(CLASSIFIES[0])
+    platform.script.actionSheet = () => 1
+    screen.state.searchStr = ' 王 '
+    await screen.search()
+    await screen.chooseStatus()
+    await screen.saveSearch()
+    expect(saved()).toEqual([{ iconId: '1', cityName: '北京', classifyIds: 11, state: 0, title: '王' }])
+    expect(platform.toasts.map((t) => t.text)).toContain('已保存，有新信息时会通知您')
+  })
+
+  it('keeps empty text for what is not set', async () => {
+    const { screen, saved } = await openSignedIn(3)
+    await screen.saveSearch()
+    expect(saved()).toEqual([{ iconId: '3', cityName: '郑州市', classifyIds: '', state: '', title: '' }])
+  })
+
+  it('sends a signed-out visitor through the sign-in gate, which comes back to the list', async () => {
+    const { screen, platform, sent } = await openList(1)
+    await screen.saveSearch()
+    expect(platform.navigations).toEqual(['open /pages/views/login/login?from=gate'])
+    expect(sent('/subscribe/add')).toEqual([])
+  })
+})
+
+describe('a category list opened with the settings of a saved search', () => {
+  it('asks for its first page with exactly those settings and shows them', async () => {
+    const { screen, searches } = await openSignedIn(1, {
+      cityName: '北京市',
+      classifyIds: '12',
+      state: '1',
+      title: '王',
+    })
+    expect(searches()).toEqual([
+      {
+        iconId: '1',
+        classifyIds: 12,
+        state: 1,
+        sort: '',
+        title: '王',
+        cityName: '北京市',
+        longitude: SESSION.longitude,
+        latitude: SESSION.latitude,
+        pageNo: 1,
+        pageSize: 10,
+      },
+    ])
+    expect([screen.state.cityName, screen.state.workTypeText, screen.state.statusText]).toEqual([
+      '北京市',
+      '木工',
+      '忙',
+    ])
+    expect(screen.state.searchStr).toBe('王')
+    expect(screen.state.openedClassifyId).toBe(12)
+  })
+
+  it('keeps the session city where the query names none', async () => {
+    const { searches, screen } = await openSignedIn(2, { classifyIds: '', state: '', title: '' })
+    expect(searches()[0]).toMatchObject({ cityName: '郑州市', classifyIds: '', state: '', title: '' })
+    expect(screen.state.statusText).toBe('状态')
+  })
+})
+
+describe('the stars on a category list', () => {
+  it('show which cards the hirer keeps and star one with a tap', async () => {
+    const { screen, sent } = await openSignedIn(1)
+    expect([screen.isFavourite({ id: 101 }), screen.isFavourite({ id: 102 })]).toEqual([true, false])
+    await screen.toggleFavourite({ id: 102 })
+    expect(sent('/favourite/add')).toEqual([{ infoId: 102 }])
+    expect(screen.isFavourite({ id: 102 })).toBe(true)
+  })
+})

@@ -1,12 +1,14 @@
 import { reactive, toRefs } from 'vue'
-import type { Classify, InfoRecord } from '@/api/types'
-import { useCategoryListPage } from '@/behaviours/categoryListPage'
+import type { Classify, Id, InfoRecord } from '@/api/types'
+import { useCategoryListPage, type ListSettings } from '@/behaviours/categoryListPage'
+import { useFavouriteStars } from '@/behaviours/favourites'
 import { showsEmpty, showsLoadError } from '@/behaviours/pagedList'
 import type { Query } from '@/platform/types'
 import { callPhone } from '@/components/virtualDial'
 import type { ScreenContext } from '@/context'
 import type { CategoryRow } from '@/behaviours/categoryListPage'
 import type { ChosenCity } from '@/events'
+import { useSaveSearch } from '@/behaviours/savedSearches'
 
 export const CITY_LIST_FOR_LIST = '/pages/city_list/city_list?origin=2'
 export const DETAIL_PAGE = '/pages/views/index/allDetail/allDetail'
@@ -31,6 +33,16 @@ export function markedOrder(nativeSort: SortChoice): 0 | 1 {
   return nativeSort === 1 ? 1 : 0
 }
 
+/** The settings a list's page query may carry (a saved search's); only those present count. */
+export function listSettingsOf(query: Query): ListSettings {
+  const settings: ListSettings = {}
+  for (const key of ['cityName', 'classifyIds', 'state', 'title'] as const) {
+    const value = query[key]
+    if (value !== undefined) settings[key] = value
+  }
+  return settings
+}
+
 export function statusTextOf(statusNum: number): string {
   if (statusNum === 0) return '闲'
   if (statusNum === 1) return '忙'
@@ -46,6 +58,8 @@ export function categoryListScreen(ctx: ScreenContext, row: CategoryRow) {
   const { platform, store } = ctx
   const page = useCategoryListPage(ctx)
   const { paged } = page
+  const stars = useFavouriteStars(ctx)
+  const saver = useSaveSearch(ctx)
 
   const own = reactive({
     workTypeText: '分类',
@@ -54,6 +68,8 @@ export function categoryListScreen(ctx: ScreenContext, row: CategoryRow) {
     nativeSort: '' as SortChoice,
     /** the classification popup */
     showTypePopup: false,
+    /** the classification the list opened with (a saved search's), for the popup to mark */
+    openedClassifyId: '' as Id,
   })
 
   const state = reactive({
@@ -73,6 +89,13 @@ export function categoryListScreen(ctx: ScreenContext, row: CategoryRow) {
 
   const reqParam = page.state.reqParam
 
+  function nameChosenClassify() {
+    const chosen = page.state.typeList.find(
+      (classify) => String(classify.id) === String(reqParam.classifyIds),
+    )
+    if (chosen && own.workTypeText === '分类') own.workTypeText = chosen.classifyName
+  }
+
   function onCityChosen(payload: ChosenCity) {
     own.cityName = payload.city
     reqParam.cityName = payload.city
@@ -88,9 +111,16 @@ export function categoryListScreen(ctx: ScreenContext, row: CategoryRow) {
 
     onLoad(query: Query) {
       const id = query.id?.trim() ? query.id.trim() : String(row.id)
-      page.load(id)
-      own.cityName = store.userPosition?.city ?? ''
+      const types = page.load(id, listSettingsOf(query))
+      own.cityName = reqParam.cityName
+      own.searchStr = reqParam.title
+      // A list opened with a classification names it once the category's classifications are in.
+      own.openedClassifyId = reqParam.classifyIds
+      if (reqParam.classifyIds !== '') void types.then(nameChosenClassify)
       platform.events.on('address_find', onCityChosen)
+    },
+    onShow() {
+      void stars.refresh()
     },
     onUnload() {
       platform.events.off('address_find', onCityChosen)
@@ -158,6 +188,18 @@ export function categoryListScreen(ctx: ScreenContext, row: CategoryRow) {
       if (keyword === '') platform.notices.toast(EMPTY_SEARCH_NOTICE, { icon: 'none' })
       reqParam.title = keyword
       return page.reload()
+    },
+    isFavourite: (item: InfoRecord) => stars.isOn(item.id),
+    toggleFavourite: (item: InfoRecord) => stars.toggle(item.id),
+    /** "保存搜索": what the list is set to now, as its pages ask for it. */
+    saveSearch() {
+      return saver.saveSearch({
+        iconId: page.state.id,
+        cityName: reqParam.cityName,
+        classifyIds: reqParam.classifyIds,
+        state: reqParam.state,
+        title: reqParam.title,
+      })
     },
     openDetail(item: InfoRecord) {
       const id = encodeURIComponent(String(item.id ?? ''))

@@ -57,7 +57,7 @@ export function settingScreen(ctx: ScreenContext) {
   }
 
   function tap(row: SettingRow): void {
-    if ('action' in row) return judgeLoginAndRun(exportData)
+    if ('action' in row) return void judgeLoginAndRun(exportData)
     void (row.gated ? judgeLoginAndNav(row.path) : platform.nav.open(row.path))
   }
 

@@ -166,3 +166,28 @@ describe('tabs, paging and the field', () => {
     expect(platform.navigations).toEqual(['open /pages/views/index/allDetail/allDetail?id=42&type=6'])
   })
 })
+
+describe('saving the search of the results', () => {
+  it('keeps the chosen tab’s category, the session city and the keyword last searched', async () => {
+    const listings = service()
+    const bed = makeContext({
+      reply: (path, fields) => (path === '/subscribe/add' ? { code: 1, msg: 'ok' } : listings(path, fields)),
+    })
+    await bed.store.initUser({ token: 'tok', user: { id: 3, nickname: '包工头' } })
+    const screen = labourScreen(bed.ctx)
+    await screen.onLoad({ searchStr: '木工' })
+    await screen.chooseTab(1)
+    screen.state.searchStr = '瓦工 not sent'
+    await screen.saveSearch()
+    expect(bed.sent('/subscribe/add')).toEqual([
+      { iconId: 1, cityName: '郑州市', classifyIds: '', state: '', title: '木工' },
+    ])
+  })
+
+  it('sends a signed-out visitor through the sign-in gate', async () => {
+    const { screen, platform, sent } = await openResults({ searchStr: '木工' })
+    await screen.saveSearch()
+    expect(platform.navigations).toEqual(['open /pages/views/login/login?from=gate'])
+    expect(sent('/subscribe/add')).toEqual([])
+  })
+})

@@ -1,9 +1,10 @@
 import { reactive, toRefs } from 'vue'
 import { succeeded } from '@/api/reply'
 import type { Id, InfoCategory, InfoRecord, InfoSearchQuery, PageQuery, UserPosition } from '@/api/types'
+import { useFavouriteStars } from '@/behaviours/favourites'
 import { showsEmpty, showsLoadError, usePagedList } from '@/behaviours/pagedList'
+import { useSaveSearch } from '@/behaviours/savedSearches'
 import type { Query } from '@/platform/types'
-import type { SessionStore } from '@/store/session'
 import { callPhone } from '@/components/virtualDial'
 import { defineScreen, type ScreenContext } from '@/context'
 
@@ -43,10 +44,8 @@ export function detailAddress(record: InfoRecord): string {
   return `${DETAIL_PAGE}?id=${id}&type=${encodeURIComponent(String(record.iconId ?? ''))}`
 }
 
-/** Of the session the results need only the position (the benchmark runs them with one of its own). */
-export type ResultsContext = Pick<ScreenContext, 'platform' | 'http' | 'device'> & {
-  store: Pick<SessionStore, 'userPosition'>
-}
+/** What the results reach: no app object (the benchmark runs the screen with a session of its own). */
+export type ResultsContext = Pick<ScreenContext, 'platform' | 'http' | 'device' | 'store'>
 
 /**
  * The listings found for a keyword, one category tab at a time. Its own field changes the
@@ -54,6 +53,8 @@ export type ResultsContext = Pick<ScreenContext, 'platform' | 'http' | 'device'>
  */
 export function labourScreen(ctx: ResultsContext) {
   const { http, store } = ctx
+  const stars = useFavouriteStars(ctx)
+  const saver = useSaveSearch(ctx)
 
   const own = reactive({
     /** what the field holds, sent or not */
@@ -111,6 +112,9 @@ export function labourScreen(ctx: ResultsContext) {
       own.keyword = own.searchStr
       return getTabs()
     },
+    onShow() {
+      void stars.refresh()
+    },
     onReachBottom() {
       paged.onReachBottom()
     },
@@ -129,6 +133,18 @@ export function labourScreen(ctx: ResultsContext) {
     search() {
       own.keyword = own.searchStr
       return startOver()
+    },
+    isFavourite: (record: InfoRecord) => stars.isOn(record.id),
+    toggleFavourite: (record: InfoRecord) => stars.toggle(record.id),
+    /** "保存搜索": the keyword last searched, in the chosen tab's category, for the session's city. */
+    saveSearch() {
+      return saver.saveSearch({
+        iconId: own.iconId ?? '',
+        cityName: store.userPosition?.city ?? '',
+        classifyIds: '',
+        state: '',
+        title: own.keyword,
+      })
     },
     openDetail(record: InfoRecord) {
       return ctx.platform.nav.open(detailAddress(record))
