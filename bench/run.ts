@@ -1,5 +1,6 @@
 // `npm run bench [-- part ...]`: measures each part, writes bench/results/<date>-<part>.json and the
-// summary in bench/README.md. Parts: weight, lighthouse, launch, lists, search, logins (all when none is named).
+// summary in bench/README.md. Parts: weight, lighthouse, launch, lists, search, logins, publish (all when none
+// is named).
 import { readFileSync } from 'node:fs'
 import { relative } from 'node:path'
 import {
@@ -28,6 +29,7 @@ const RUNNERS: Record<PartName, () => Promise<Measured>> = {
   lists: async () => (await import('./parts/lists')).runLists(),
   search: async () => (await import('./parts/search')).runSearch(),
   logins: async () => (await import('./parts/logins')).runLogins(),
+  publish: async () => (await import('./parts/publish')).runPublish(),
 }
 
 function chosenParts(args: string[]): PartName[] {

@@ -9,7 +9,7 @@ export const REPO_DIR = resolve(BENCH_DIR, '..')
 export const RESULTS_DIR = join(BENCH_DIR, 'results')
 const SUMMARY_FILE = join(BENCH_DIR, 'README.md')
 
-export const PARTS = ['weight', 'lighthouse', 'launch', 'lists', 'search', 'logins'] as const
+export const PARTS = ['weight', 'lighthouse', 'launch', 'lists', 'search', 'logins', 'publish'] as const
 export type PartName = (typeof PARTS)[number]
 
 export type Unit = 'bytes' | 'ms' | 'score' | 'count' | 'req/s' | 'ratio' | 'shift'

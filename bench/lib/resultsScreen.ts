@@ -5,6 +5,7 @@ import type { EnvironmentRecord } from '@/config/env'
 import { labourScreen } from '@/pages/views/search/labour/labour'
 import { createFakePlatform } from '@/platform/fake'
 import { createWebHttp } from '@/platform/web/http'
+import { createSessionStore } from '@/store/session'
 
 // The environment module reads build-time settings, so the service's path is written out here.
 const API_PATH = '/zelnaro/api/v1'
@@ -37,9 +38,12 @@ export async function resultsScreenRequests(
   }
   const platform = createFakePlatform()
   platform.http = createWebHttp({ fetch: recordingFetch, pickedFile: () => undefined })
-  const http = createHttp({ platform, environment, baseUrl: api, tokens: createTokenKeeper(platform) })
+  const tokens = createTokenKeeper(platform)
+  const http = createHttp({ platform, environment, baseUrl: api, tokens })
+  const store = createSessionStore({ platform, http, tokens })
+  store.SET_USER_POSITION(position)
   const device = { StatusBar: 0, CustomBar: 0, ScreenHeight: 0, WindowHeight: 0 }
-  const screen = labourScreen({ platform, http, device, store: { userPosition: position } })
+  const screen = labourScreen({ platform, http, device, store })
 
   await screen.onLoad({ type: '1', searchStr: keyword })
   for (let tab = 1; tab < screen.state.typeList.length; tab++) await screen.chooseTab(tab)

@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process'
-import { existsSync, rmSync } from 'node:fs'
-import { availableParallelism, tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { rmSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import autocannon from 'autocannon'
 import type { ServiceResponse } from '../../protocol'
-import { atLeast, atMost, figure, machine, REPO_DIR, type Figure, type PartReport } from '../lib/report'
+import { POSTGRES_BIN, postgresCluster, postgresInstalled } from '../lib/postgres'
+import { atLeast, atMost, figure, machine, type Figure, type PartReport } from '../lib/report'
 import { seedBench, type BenchSeed } from '../lib/seed'
 import { runPassword, startService, tempDataDir, type BenchService } from '../lib/service'
 import { median, percentile } from '../lib/stats'
@@ -324,18 +323,6 @@ function modeFigures(prefix: string, title: string, repetitions: Repetition[]): 
   return figures
 }
 
-const POSTGRES_SCRIPT = join(REPO_DIR, '.ci', 'postgres')
-const POSTGRES_BIN = '/usr/lib/postgresql/15/bin/pg_ctl'
-/** a state file of its own, so a bench never stops a cluster the tests started */
-const POSTGRES_STATE = join(tmpdir(), `zelnaro-bench-pg-${process.pid}.state`)
-
-function postgresCluster(command: 'start' | 'stop'): string {
-  return execFileSync(POSTGRES_SCRIPT, [command], {
-    env: { ...process.env, ZELNARO_PG_STATE: POSTGRES_STATE },
-    encoding: 'utf8',
-  }).trim()
-}
-
 async function withServices<T>(
   count: number,
   options: { dataDir: string; password: string; env?: Record<string, string> },
@@ -394,7 +381,7 @@ export async function runSearch(): Promise<Omit<PartReport, 'startedAt' | 'durat
 
   let postgres: { repetitions: Repetition[]; seed: BenchSeed } | undefined
   let postgresNote = ''
-  if (existsSync(POSTGRES_BIN)) {
+  if (postgresInstalled()) {
     const url = postgresCluster('start')
     const pgDir = tempDataDir()
     try {
