@@ -422,11 +422,18 @@ export async function listedByEach(db: Db, id: number, filters: readonly InfoFil
   return filters.map((_, i) => Boolean(answers[`f${i}`]))
 }
 
+const SHOWN_LISTING_COLUMNS = ['id', 'icon_id', 'city_key', 'classify_id', 'work_status', 'user_id'] as const
+
 /** What a listing that comes into the lists is matched by. */
-export type ShownListing = Pick<
-  InfoRow,
-  'id' | 'icon_id' | 'city_key' | 'classify_id' | 'work_status' | 'user_id'
->
+export type ShownListing = Pick<InfoRow, (typeof SHOWN_LISTING_COLUMNS)[number]>
+
+/** A listing, or every listing of a user, as what comes into the lists is matched by. */
+export function listingsToMatch(db: Db, which: { id: number } | { userId: number }): Promise<ShownListing[]> {
+  const query = db.selectFrom('infos').select(SHOWN_LISTING_COLUMNS)
+  return (
+    'id' in which ? query.where('id', '=', which.id) : query.where('user_id', '=', which.userId)
+  ).execute()
+}
 
 /**
  * Told of a listing that has just come into the app's lists, inside the transaction that put it
@@ -526,7 +533,7 @@ export function createListingsRepository(db: Db, clock: Clock, hooks: ListingsHo
             create_time: now(),
             update_time: now(),
           })
-          .returning(['id', 'icon_id', 'city_key', 'classify_id', 'work_status', 'user_id'])
+          .returning(SHOWN_LISTING_COLUMNS)
           .executeTakeFirstOrThrow()
         await hooks.whenShown?.(trx, created)
         return created.id

@@ -10,7 +10,7 @@ import type {
 import { formatTime, type Clock } from '../lib/clock'
 import type { Db } from './database'
 import type { Database } from './schema'
-import { containsText } from './listings-repository'
+import { containsText, listingsToMatch, type ListingsHooks } from './listings-repository'
 import { insertMessage, type NewMessage } from './messages-repository'
 
 /** The system message a decision sends to a listing's owner, written by the route. */
@@ -55,9 +55,19 @@ export function summarizeReasons(reports: { reason: string; note: string }[]): s
   return [...reasons, ...notes]
 }
 
-/** What operators see of listings, accounts and reports, and what they decide about them. */
-export function createModerationRepository(db: Db, clock: Clock) {
+/**
+ * What operators see of listings, accounts and reports, and what they decide about them. A
+ * listing they give back to the app (or the listings of an account they let back) is matched
+ * against the saved searches as it commits, as a new one is.
+ */
+export function createModerationRepository(db: Db, clock: Clock, hooks: ListingsHooks = {}) {
   const now = () => formatTime(clock.now())
+
+  async function tellShown(trx: Db, which: { id: number } | { userId: number }): Promise<void> {
+    const whenShown = hooks.whenShown
+    if (!whenShown) return
+    for (const listing of await listingsToMatch(trx, which)) await whenShown(trx, listing)
+  }
 
   /** Listings grouped by their reports of one status, the latest report first. */
   async function reportGroups(status: ReportStatusFilter, paging: Paging) {
@@ -145,12 +155,13 @@ export function createModerationRepository(db: Db, clock: Clock) {
             .where('id', '=', listing.id)
             .execute()
         } else {
-          await trx
+          const given = await trx
             .updateTable('infos')
             .set({ moderation: 'shown', moderation_reason: '', moderation_time: now() })
             .where('id', '=', listing.id)
             .where('moderation', '=', 'held')
-            .execute()
+            .executeTakeFirst()
+          if (Number(given.numUpdatedRows) > 0) await tellShown(trx, { id: listing.id })
         }
         if (message) await insertMessage(trx, clock, { ...message, userId: listing.ownerId })
         return true
@@ -230,6 +241,7 @@ export function createModerationRepository(db: Db, clock: Clock) {
           .set({ moderation, moderation_reason: reason, moderation_time: now() })
           .where('id', '=', listing.id)
           .execute()
+        if (moderation === 'shown' && listing.moderation !== 'shown') await tellShown(trx, { id: listing.id })
         await insertMessage(trx, clock, { ...message, userId: listing.ownerId })
       })
     },
@@ -299,6 +311,7 @@ export function createModerationRepository(db: Db, clock: Clock) {
           .executeTakeFirst()
         if (Number(changed.numUpdatedRows) === 0) return false
         if (stopped) await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+        else await tellShown(trx, { userId })
         return true
       })
     },

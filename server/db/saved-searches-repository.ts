@@ -2,6 +2,7 @@ import { SAVED_SEARCHES_CAP, type SavedSearch } from '../../protocol'
 import { formatTime, type Clock } from '../lib/clock'
 import type { Db } from './database'
 import { cityKey, countListed, listedByEach, type InfoFilter, type ShownListing } from './listings-repository'
+import { insertMessage } from './messages-repository'
 import type { SavedSearchRow } from './schema'
 import { takeUserTurn } from './user-turns'
 
@@ -97,7 +98,7 @@ function alertMessage(search: SavedSearch) {
   return {
     title,
     intro: '点击查看符合您订阅条件的新信息',
-    content_html: `<p>${escapeHtml(title)}，点击下方“查看新信息”即可打开列表。</p>`,
+    html: `<p>${escapeHtml(title)}，点击下方“查看新信息”即可打开列表。</p>`,
   }
 }
 
@@ -168,14 +169,10 @@ export function createSavedSearchesRepository(db: Db, clock: Clock) {
       .execute()
     for (const row of searches) {
       const search = await withNewCount(trx, row)
-      const message = await trx
-        .insertInto('messages')
-        .values({ user_id: row.user_id, ...alertMessage(search), create_time: formatTime(now) })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const messageId = await insertMessage(trx, clock, { userId: row.user_id, ...alertMessage(search) })
       await trx
         .insertInto('saved_search_alerts')
-        .values({ message_id: message.id, saved_search_id: row.id })
+        .values({ message_id: messageId, saved_search_id: row.id })
         .execute()
     }
   }

@@ -24,8 +24,10 @@ import type { Clock } from '../../lib/clock'
 
 export function createRepositories(db: Db, clock: Clock) {
   const savedSearches = createSavedSearchesRepository(db, clock)
-  // A listing that comes into the lists is matched against the saved searches as it commits.
-  const listings = createListingsRepository(db, clock, { whenShown: savedSearches.alertFor })
+  // A listing that comes into the lists, published or given back, is matched against the saved
+  // searches as it commits.
+  const whenShown = savedSearches.alertFor
+  const listings = createListingsRepository(db, clock, { whenShown })
   return {
     accounts: createAccountsRepository(db),
     catalogue: createCatalogueRepository(db),
@@ -37,7 +39,7 @@ export function createRepositories(db: Db, clock: Clock) {
     listings,
     loginFailures: createLoginFailuresRepository(db),
     messages: createMessagesRepository(db, clock),
-    moderation: createModerationRepository(db, clock),
+    moderation: createModerationRepository(db, clock, { whenShown }),
     operatorActions: createOperatorActionsRepository(db, clock),
     operators: createOperatorsRepository(db, clock),
     reports: createReportsRepository(db, clock),

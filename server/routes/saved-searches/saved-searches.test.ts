@@ -7,13 +7,22 @@ import {
   type SystemMessage,
 } from '../../../protocol'
 import { ALERT_INTERVAL_MS } from '../../db/saved-searches-repository'
+import {
+  consoleCall,
+  FIRST_ADMIN,
+  newOperator,
+  signInOperator,
+  type ConsoleSession,
+} from '../../test/console'
 import { build, call, get, post, register, seedCategories, type TestService } from '../../test/helper'
 
 let t: TestService
+let moderator: ConsoleSession
 
 beforeAll(async () => {
-  t = await build()
+  t = await build({ settings: { operatorPassword: FIRST_ADMIN.password } })
   await seedCategories(t.db)
+  moderator = await newOperator(t.app, await signInOperator(t.app), 'moderator')
 })
 afterAll(() => t.close())
 
@@ -244,6 +253,52 @@ describe('a listing published that matches a saved search', () => {
       title: message?.title,
       savedSearch: null,
     })
+  })
+})
+
+describe('a listing an operator gives back to the lists', () => {
+  const moderate = (path: string, body: object) =>
+    consoleCall(t.app, 'POST', path, { session: moderator, body }).then((reply) => {
+      expect(reply.body.code, JSON.stringify(reply.body)).toBe(1)
+    })
+
+  async function reportedByThree(id: number) {
+    for (let i = 0; i < 3; i++) {
+      const reporter = (await register(t)).token
+      expect((await post(t.app, '/info/reportInfo', { infoId: id, reason: '虚假信息' }, reporter)).code).toBe(
+        1,
+      )
+    }
+  }
+
+  it.each([
+    [
+      'restored after it was hidden',
+      async (id: number) => moderate(`/listings/${id}/hide`, { reason: '联系方式虚假' }),
+      async (id: number) => moderate(`/listings/${id}/restore`, { reason: '已核实' }),
+    ],
+    [
+      'held by reports that were dismissed',
+      reportedByThree,
+      async (id: number) => moderate(`/reports/${id}/resolve`, { action: 'dismiss' }),
+    ],
+    [
+      'of an account let back after it was stopped',
+      async (_id: number, owner: number) => moderate(`/users/${owner}/stop`, { reason: '核实中' }),
+      async (_id: number, owner: number) => moderate(`/users/${owner}/restart`, { reason: '申诉通过' }),
+    ],
+  ])('is matched when %s', async (_case, takeOut, giveBack) => {
+    const hirer = (await register(t)).token
+    const poster = await register(t)
+    const id = await publish(poster.token)
+    // Saved after the listing was published: only giving it back tells of it.
+    await savedAs(hirer)
+    await takeOut(id, poster.user.id)
+    const before = (await messages(hirer)).data.total
+    await giveBack(id, poster.user.id)
+    const after = (await messages(hirer)).data
+    expect(after.total).toBe(before + 1)
+    expect(after.records[0]?.title).toBe('您订阅的「郑州市 · 类1A」有1条新信息')
   })
 })
 
