@@ -6,6 +6,7 @@
  * service's schema library, which the phone app never loads.
  */
 export * from './envelope'
+export * from './freshness'
 export * from './listing-fields'
 export * from './operations'
 export * from './page'

@@ -83,6 +83,10 @@ export const OPERATIONS = {
   deleteListing: actionGet('/info/deleteInfoById', 'user'),
   changeListingState: actionGet('/info/changeState', 'user'),
   reportListing: post('/info/reportInfo', 'user'),
+  confirmListingState: post('/info/confirmState', 'user'),
+  closeListing: post('/info/closeInfo', 'user'),
+  reopenListing: post('/info/reopenInfo', 'user'),
+  newestListings: publicRead('/info/newest'),
   // comments
   listingComments: publicRead('/evaluate/queryEvaluateByInfoId', 'viewer'),
   myComments: read('/evaluate/myEvaluate', 'user'),

@@ -1,8 +1,8 @@
-import type { ModerationState, OwnReport } from './reports'
-import type { FavouriteRecord, SavedSearch } from './saved'
-
 /** Records the service sends and takes. Unknown extra fields are kept as they come. */
 import type { ServiceResponse } from './envelope'
+import type { MessageTopic } from './freshness'
+import type { ModerationState, OwnReport } from './reports'
+import type { FavouriteRecord, SavedSearch } from './saved'
 
 /** What an operation resolves to: the envelope, nothing (code 500) or the transport's failure. */
 export type Reply<T = unknown> = ServiceResponse<T> | undefined | { ok: false; errMsg: string }
@@ -51,6 +51,12 @@ export interface InfoRecord {
   updateTime?: string
   /** where the listing stands with the operators; anything but `shown` reaches only its owner */
   moderation?: ModerationState
+  /** when the owner last confirmed `workStatus`, in ms since 1970 */
+  statusTime?: number
+  /** 1 while the owner has closed it (done, filled); only the owner's own lists show it so */
+  closed?: number
+  /** metres from the position a nearest-first list was asked for */
+  distance?: number
   [extra: string]: unknown
 }
 
@@ -144,6 +150,10 @@ export interface SystemMessage {
   createTime?: string
   /** the saved search a message told of new listings for, while the user keeps it (detail only) */
   savedSearch?: SavedSearch | null
+  /** the listing the message is about (detail only); null when it is about none */
+  infoId?: number | null
+  /** what the message is about (detail only); empty text for a plain message */
+  topic?: MessageTopic | ''
   [extra: string]: unknown
 }
 
@@ -357,6 +367,11 @@ export interface MyIssueQuery {
 export interface StateChange {
   id: Id
   state: Id
+}
+
+/** One page of a city's newest listings, every category. */
+export interface NewestQuery extends PageQuery {
+  cityName: string
 }
 
 /** The twenty fields an issued listing carries. */

@@ -19,6 +19,7 @@ import limitsPlugin from './plugins/app/limits'
 import metricsPlugin from './plugins/app/metrics'
 import operatorGuardPlugin from './plugins/app/operator-guard'
 import passwordsPlugin from './plugins/app/passwords'
+import remindersPlugin from './plugins/app/reminders'
 import repositoriesPlugin from './plugins/app/repositories'
 import smsPlugin from './plugins/app/sms'
 import startupDataPlugin from './plugins/app/startup-data'
@@ -85,6 +86,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(startupDataPlugin, { seed: options.seed })
   await app.register(smsPlugin, { sender: options.smsSender })
   await app.register(dialPlugin, { provider: options.dialProvider })
+  await app.register(remindersPlugin)
   await app.register(passwordsPlugin)
   await app.register(limitsPlugin)
   await app.register(guardPlugin)

@@ -111,6 +111,32 @@ export const listingSchemas = {
     query: Type.Object({ id: looseInt, state: looseInt }),
     reply: nothing,
   },
+  confirmListingState: {
+    summary:
+      "The owner's one tap on a worker's or team's listing: still free (state 0) or now busy (1), as of now (statusTime)",
+    tags: ['listing'],
+    body: Type.Object({ id: looseInt, state: looseInt }),
+    reply: nothing,
+  },
+  closeListing: {
+    summary:
+      "Close one of the user's own purchase requests (done) or jobs (filled): it leaves every list and search of the app, and stays in theirs",
+    tags: ['listing'],
+    body: idQuery,
+    reply: nothing,
+  },
+  reopenListing: {
+    summary: "Open one of the user's own closed listings again: it is back in the app's lists",
+    tags: ['listing'],
+    body: idQuery,
+    reply: nothing,
+  },
+  newestListings: {
+    summary: "A city's newest listings of every category, newest first (the home tab's feed)",
+    tags: ['listing'],
+    query: Type.Object({ cityName: text(30), ...pageFields }),
+    reply: pageOf(infoRecordSchema),
+  },
   dialNumber: {
     summary:
       "The number to dial for a listing's contact: `phone` is the `contactWay` a listing reply carries (its handle)",

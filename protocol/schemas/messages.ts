@@ -26,6 +26,15 @@ export const messageSchemas = {
           type: ['object', 'null'],
           description: 'the saved search the message told of new listings for, while it is kept',
         },
+        infoId: {
+          type: ['integer', 'null'],
+          description: 'the listing the message is about; null for none',
+        },
+        topic: {
+          type: 'string',
+          description:
+            "what it is about: '' nothing to open, 'comment' a comment or answer under infoId, 'confirmState' the reader's listing infoId waits for its availability to be confirmed",
+        },
       },
     },
   },

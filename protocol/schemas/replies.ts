@@ -59,6 +59,19 @@ export const infoRecordSchema = {
       description:
         'shown in the app, held for review, or hidden by an operator; only the owner gets the last two',
     },
+    statusTime: {
+      type: 'integer',
+      description:
+        'when the owner last confirmed workStatus (ms since 1970): publishing, an edit, a status change, confirmState',
+    },
+    closed: {
+      type: 'integer',
+      description: '1 while the owner has closed it (done, filled); only the owner gets it',
+    },
+    distance: {
+      type: 'integer',
+      description: 'metres from the position of a nearest-first list (sort 1) only',
+    },
   },
 } as const
 

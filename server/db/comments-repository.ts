@@ -1,5 +1,6 @@
 import type { EvaluateRecord, OwnComment, SecondEvaluate } from '../../protocol'
 import { formatTime, type Clock } from '../lib/clock'
+import { alertOfComment } from './alerts'
 import type { Db } from './database'
 
 /** How a comment whose author deleted their account reads: it names nobody and says nothing. */
@@ -198,21 +199,26 @@ export function createCommentsRepository(db: Db, clock: Clock) {
     async remove(id: number): Promise<void> {
       await db.deleteFrom('evaluates').where('id', '=', id).execute()
     },
-    async create(comment: NewComment): Promise<number> {
-      const created = await db
-        .insertInto('evaluates')
-        .values({
-          info_id: comment.infoId,
-          parent_id: comment.parentId,
-          parent_user_id: comment.parentUserId,
-          user_id: comment.userId,
-          evaluate_type: comment.evaluateType,
-          content: comment.content,
-          create_time: formatTime(clock.now()),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return created.id
+    /** The comment, and in the same transaction the message that tells its addressee. */
+    create(comment: NewComment): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        const now = clock.now()
+        const created = await trx
+          .insertInto('evaluates')
+          .values({
+            info_id: comment.infoId,
+            parent_id: comment.parentId,
+            parent_user_id: comment.parentUserId,
+            user_id: comment.userId,
+            evaluate_type: comment.evaluateType,
+            content: comment.content,
+            create_time: formatTime(now),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await alertOfComment(trx, clock, comment)
+        return created.id
+      })
     },
   }
 }

@@ -1,5 +1,13 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import { LISTING_TEXT_FIELDS, type InfoRecord, type ListingTextField } from '../../protocol'
+import {
+  DAY_MS,
+  hasStatus,
+  LISTING_TEXT_FIELDS,
+  STALE_STATUS_DAYS,
+  STATUS_CATEGORIES,
+  type InfoRecord,
+  type ListingTextField,
+} from '../../protocol'
 import { formatTime, type Clock } from '../lib/clock'
 import { newContactHandle } from './contact-handle'
 import { dialectOf, type Db } from './database'
@@ -27,6 +35,19 @@ export interface InfoFilter {
   notUserId?: number
   /** listings published at this time ("YYYY-MM-DD HH:mm:ss") or later */
   since?: string
+  /**
+   * Workers and teams confirmed at this time (ms) or before are stale: the newest order puts
+   * them after the others, and they no longer count as free.
+   */
+  staleCutoff?: number
+}
+
+/** The listings of one phase of the newest order: those confirmed lately, or the stale ones. */
+type Confirmation = 'confirmed' | 'stale'
+
+/** A filter as a query runs it, in one phase of the newest order or in none. */
+interface ListQuery extends InfoFilter {
+  confirmation?: Confirmation
 }
 
 /** A search as a route asks it: the city by either of its names. */
@@ -89,15 +110,20 @@ export interface Position {
 type InfoExpressions = ExpressionBuilder<Database, 'infos'>
 
 /**
- * The one rule of what the app shows. A listing held for review or hidden by an operator, and
- * every listing of a stopped account, is in no list, search, total or detail of the app; only its
- * owner still sees it, among their own. The category totals (`info_counts`) are kept by triggers
- * that count by the same rule (the moderation migration), so a total never counts what a list leaves out.
+ * The one rule of what the app shows. A listing held for review or hidden by an operator, every
+ * listing of a stopped account, and one its owner closed (a purchase done, a job filled), is in no
+ * list, search, total or detail of the app; only its owner still sees it, among their own. The
+ * category totals (`info_counts`) are kept by triggers that count by the same rule (the moderation
+ * and freshness migrations), so a total never counts what a list leaves out.
  */
 export function visibleInApp(eb: InfoExpressions) {
   // Written as literals, not parameters: the list indexes hold only these listings, and a
   // database uses such an index only for a query that says so in the same words.
-  return eb.and([eb('infos.moderation', '=', sql.lit('shown')), eb('infos.owner_stopped', '=', sql.lit(0))])
+  return eb.and([
+    eb('infos.moderation', '=', sql.lit('shown')),
+    eb('infos.owner_stopped', '=', sql.lit(0)),
+    eb('infos.closed', '=', sql.lit(0)),
+  ])
 }
 
 /** Who a list is for: the app (what `visibleInApp` lets through), or an owner reading their own. */
@@ -182,9 +208,36 @@ async function classificationsNamedEach(
   })
 }
 
+/**
+ * Listings confirmed after `staleCutoff`, or not, of the categories that have an availability;
+ * listings of the others always count as confirmed. Undefined where the filter lets all through.
+ */
+function confirmationOf(
+  eb: InfoExpressions,
+  iconId: number | undefined,
+  confirmation: Confirmation,
+  staleCutoff: number,
+): Expression<SqlBool> | undefined {
+  const confirmed = confirmation === 'confirmed'
+  const timed = eb('infos.status_time', confirmed ? '>' : '<=', staleCutoff)
+  if (iconId !== undefined) {
+    if (hasStatus(iconId)) return timed
+    return confirmed ? undefined : eb.lit(false)
+  }
+  return confirmed
+    ? eb.or([eb('infos.icon_id', 'not in', STATUS_CATEGORIES), timed])
+    : eb.and([eb('infos.icon_id', 'in', STATUS_CATEGORIES), timed])
+}
+
 function filterBy(db: Db, { filter, audience, keywordClassifications }: FilterRun) {
   return (eb: InfoExpressions) => {
     const parts: Expression<SqlBool>[] = audience === 'app' ? [visibleInApp(eb)] : []
+    // "闲" means free as the owner said lately: an old word counts for nothing.
+    const confirmation = filter.confirmation ?? (filter.workStatus === 0 ? 'confirmed' : undefined)
+    if (confirmation && filter.staleCutoff !== undefined) {
+      const part = confirmationOf(eb, filter.iconId, confirmation, filter.staleCutoff)
+      if (part) parts.push(part)
+    }
     if (filter.iconId !== undefined) parts.push(eb('infos.icon_id', '=', filter.iconId))
     if (filter.classifyIds?.length) parts.push(eb('infos.classify_id', 'in', filter.classifyIds))
     if (filter.workStatus !== undefined) parts.push(eb('infos.work_status', '=', filter.workStatus))
@@ -227,7 +280,11 @@ type InfoWithClassify = InfoRow & { classify_name: string | null }
  * Only the owner reads the contact number itself; anyone else gets the listing's handle, which
  * the dialling operation turns into the number to call.
  */
-function toInfoRecord(row: InfoWithClassify, viewerId?: number): InfoRecord & { id: number; userId: number } {
+function toInfoRecord(
+  row: InfoWithClassify,
+  viewerId?: number,
+  from?: Position,
+): InfoRecord & { id: number; userId: number } {
   const texts = Object.fromEntries(LISTING_TEXT_FIELDS.map(({ name, column }) => [name, row[column]]))
   texts.contactWay = row.user_id === viewerId ? row.contact_way : (row.contact_handle ?? '')
   return {
@@ -248,14 +305,56 @@ function toInfoRecord(row: InfoWithClassify, viewerId?: number): InfoRecord & { 
     createTime: row.create_time,
     updateTime: row.update_time,
     moderation: row.moderation,
+    statusTime: row.status_time,
+    closed: row.closed,
+    ...(from ? distanceField(row, from) : {}),
   }
+}
+
+const EARTH_RADIUS_M = 6_371_000
+
+/** Metres between a listing and a position on the globe, for a list ordered by nearness. */
+function distanceField(row: InfoRow, from: Position): { distance?: number } {
+  if (row.latitude === null || row.longitude === null) return {}
+  const rad = (degrees: number) => (degrees * Math.PI) / 180
+  const dLat = rad(row.latitude - from.latitude)
+  const dLng = rad(row.longitude - from.longitude)
+  const a =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(rad(from.latitude)) * Math.cos(rad(row.latitude)) * Math.sin(dLng / 2) ** 2
+  return { distance: Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))) }
 }
 
 /** Half-sides, in degrees of latitude, of the boxes "nearest" tries before ordering everything. */
 const NEAREST_RADII = [0.02, 0.08, 0.32, 1.28]
 
-/** Ids of one page, newest first, read from an index alone. */
-async function newestIds(db: Db, list: RunningList) {
+/**
+ * Ids of one page, newest first, read from an index alone. Workers and teams not confirmed
+ * lately come after all the others: the confirmed ones are paged first, in the index's order,
+ * and a page that runs past their end goes on with the stale ones, in the same order.
+ */
+async function newestIds(db: Db, list: RunningList): Promise<number[]> {
+  const { filter, paging } = list
+  const ordered =
+    filter.staleCutoff !== undefined &&
+    filter.workStatus !== 0 &&
+    (filter.iconId === undefined || hasStatus(filter.iconId))
+  if (!ordered) return newestPage(db, list)
+  const confirmed: RunningList = { ...list, filter: { ...filter, confirmation: 'confirmed' } }
+  const first = await newestPage(db, confirmed)
+  if (first.length === paging.limit) return first
+  // A page short of confirmed listings ends them; an empty one beyond the first does not say where.
+  const confirmedTotal =
+    first.length > 0 || paging.offset === 0 ? paging.offset + first.length : await countRows(db, confirmed)
+  const stale = await newestPage(db, {
+    ...list,
+    filter: { ...filter, confirmation: 'stale' },
+    paging: { limit: paging.limit - first.length, offset: Math.max(0, paging.offset - confirmedTotal) },
+  })
+  return [...first, ...stale]
+}
+
+async function newestPage(db: Db, list: RunningList): Promise<number[]> {
   const { paging } = list
   const rows = await db
     .selectFrom('infos')
@@ -318,7 +417,7 @@ export interface Paging {
 
 /** One page of a list: what it holds, which page, and for whom. */
 interface ListRequest {
-  filter: InfoFilter
+  filter: ListQuery
   paging: Paging
   audience: Audience
 }
@@ -340,7 +439,7 @@ async function listInfos(db: Db, request: ListRequest, nearest?: Position, viewe
   const byId = new Map(rows.map((row) => [row.id, row]))
   const records = ids.flatMap((id) => {
     const row = byId.get(id)
-    return row ? [toInfoRecord(row, viewerId)] : []
+    return row ? [toInfoRecord(row, viewerId, nearest)] : []
   })
   const endsHere = ids.length < paging.limit && (ids.length > 0 || paging.offset === 0)
   const total = endsHere ? paging.offset + ids.length : await countInfos(db, list)
@@ -348,23 +447,28 @@ async function listInfos(db: Db, request: ListRequest, nearest?: Position, viewe
 }
 
 /**
- * What the app shows of a category (in a city), with no other filter, is counted already;
- * anything else is counted here.
+ * What the app shows of a category, a city or both, with no other filter, is counted already (per
+ * category and city); anything else is counted here.
  */
 async function countInfos(db: Db, list: FilterRun): Promise<number> {
   const { filter, audience } = list
-  const { iconId, cityKey: city, ...others } = filter
+  // The stale come after the others but are there all the same; only "闲" leaves them out.
+  const { iconId, cityKey: city, staleCutoff: _ordersOnly, ...others } = filter
   const narrowed = Object.values(others).some((v) =>
     Array.isArray(v) ? v.length > 0 : v !== undefined && v !== '',
   )
-  if (audience === 'app' && iconId !== undefined && !narrowed) {
+  if (audience === 'app' && (iconId !== undefined || city) && !narrowed) {
     let query = db
       .selectFrom('info_counts')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('total'))
-      .where('icon_id', '=', iconId)
+    if (iconId !== undefined) query = query.where('icon_id', '=', iconId)
     if (city) query = query.where('city_key', '=', city)
     return Number((await query.executeTakeFirstOrThrow()).total)
   }
+  return countRows(db, list)
+}
+
+async function countRows(db: Db, list: FilterRun): Promise<number> {
   const counted = await db
     .selectFrom('infos')
     .select((eb) => eb.fn.countAll<number>().as('total'))
@@ -445,16 +549,32 @@ export interface ListingsHooks {
   whenShown?: ListingShown
 }
 
+const STALE_STATUS_MS = STALE_STATUS_DAYS * DAY_MS
+
 /** Listings: the app's lists and details, and everything a user does to their own. */
 export function createListingsRepository(db: Db, clock: Clock, hooks: ListingsHooks = {}) {
   const now = () => formatTime(clock.now())
+  /** What an owner's word on their availability writes: confirmed now, nothing to remind of. */
+  const confirmedNow = () => ({ status_time: clock.now(), status_reminded: 0 })
   return {
-    /** The app's lists and search. `viewerId`: who asks (the owner of a listing reads its contact number). */
+    /**
+     * The app's lists and search, workers and teams not confirmed lately last. `viewerId`: who
+     * asks (the owner of a listing reads its contact number).
+     */
     search: (
       search: ListingSearch,
       paging: Paging,
       options: { nearest?: Position; viewerId?: number } = {},
-    ) => searchInfos(db, keyedFilter(search), paging, options.nearest, options.viewerId),
+    ) =>
+      searchInfos(
+        db,
+        { ...keyedFilter(search), staleCutoff: clock.now() - STALE_STATUS_MS },
+        paging,
+        options.nearest,
+        options.viewerId,
+      ),
+    /** The newest listings the app shows in a city, every category, whatever their availability. */
+    newest: (cityName: string, paging: Paging) => searchInfos(db, keyedFilter({ cityName }), paging),
     /** A user's own listings, whatever the operators did with them: each record says. */
     mine: (userId: number, search: Omit<ListingSearch, 'userId'>, paging: Paging) =>
       listInfos(
@@ -530,6 +650,7 @@ export function createListingsRepository(db: Db, clock: Clock, hooks: ListingsHo
             title: fields.title ?? '',
             user_id: owner.userId,
             icon_id: owner.iconId,
+            ...confirmedNow(),
             create_time: now(),
             update_time: now(),
           })
@@ -539,12 +660,45 @@ export function createListingsRepository(db: Db, clock: Clock, hooks: ListingsHo
         return created.id
       })
     },
+    /** An edit or a status change by the owner, who thereby confirms their availability too. */
     async update(id: number, fields: ListingFields): Promise<void> {
       await db
         .updateTable('infos')
-        .set({ ...infoColumns(fields), update_time: now() })
+        .set({ ...infoColumns(fields), ...confirmedNow(), update_time: now() })
         .where('id', '=', id)
         .execute()
+    },
+    /** The owner's one tap: still free, or now busy, as of now. The listing itself is not edited. */
+    async confirmState(id: number, workStatus: number): Promise<void> {
+      await db
+        .updateTable('infos')
+        .set({ work_status: workStatus, ...confirmedNow() })
+        .where('id', '=', id)
+        .execute()
+    },
+    /**
+     * The owner closes a purchase request or a job, or opens it again; one opened again comes
+     * back into the lists, and what that sets off is part of the same transaction.
+     */
+    setClosed(id: number, closed: boolean): Promise<void> {
+      return db.transaction().execute(async (trx) => {
+        const changed = await trx
+          .updateTable('infos')
+          .set({ closed: closed ? 1 : 0 })
+          .where('id', '=', id)
+          .where('closed', '=', closed ? 0 : 1)
+          .returning('id')
+          .executeTakeFirst()
+        if (!changed || closed) return
+        // Back in the lists, as a listing an operator gives back, unless an operator keeps it out.
+        const shown = await trx
+          .selectFrom('infos')
+          .select(SHOWN_LISTING_COLUMNS)
+          .where('id', '=', id)
+          .where(visibleInApp)
+          .executeTakeFirst()
+        if (shown) await hooks.whenShown?.(trx, shown)
+      })
     },
     /** A banner that led to the listing leads nowhere afterwards; its comments go with it. */
     async remove(id: number): Promise<void> {

@@ -1,5 +1,5 @@
 import type { ExpressionBuilder } from 'kysely'
-import type { OwnMessage, PageResult, SystemMessage } from '../../protocol'
+import type { MessageTopic, OwnMessage, PageResult, SystemMessage } from '../../protocol'
 import { formatTime, type Clock } from '../lib/clock'
 import type { Db } from './database'
 import type { Database } from './schema'
@@ -12,8 +12,16 @@ export type MessageRecord = SystemMessage & {
   readFlag: 0 | 1
 }
 
-/** A message opened: its HTML percent-encoded as a URI component. */
-export type OpenedMessage = MessageRecord & { content: string }
+/** A message opened: its HTML percent-encoded as a URI component, and what it is about. */
+export type OpenedMessage = MessageRecord & {
+  content: string
+  infoId: number | null
+  topic: MessageTopic | ''
+}
+
+const TOPICS: readonly string[] = ['comment', 'confirmState'] satisfies MessageTopic[]
+const topicOf = (stored: string): MessageTopic | '' =>
+  TOPICS.includes(stored) ? (stored as MessageTopic) : ''
 
 /** Messages a user sees: the ones to everybody and the ones to them. */
 function visibleTo(db: Db, userId: number) {
@@ -29,6 +37,8 @@ export interface NewMessage {
   /** the plain line the list shows */
   intro: string
   html: string
+  /** the listing it is about, which it goes with, and what it is about there */
+  about?: { infoId: number; topic: MessageTopic }
 }
 
 /** Writes a system message; also used inside other changes' transactions (a feedback answer). */
@@ -41,6 +51,7 @@ export async function insertMessage(db: Db, clock: Clock, message: NewMessage): 
       intro: message.intro,
       content_html: message.html,
       create_time: formatTime(clock.now()),
+      ...(message.about ? { info_id: message.about.infoId, topic: message.about.topic } : {}),
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -103,6 +114,8 @@ export function createMessagesRepository(db: Db, clock: Clock) {
         content: encodeURIComponent(message.content_html),
         createTime: message.create_time,
         readFlag: 1,
+        infoId: message.info_id,
+        topic: topicOf(message.topic),
       }
     },
     /** Messages to the user alone, and any they have opened, oldest first: for their own download. */

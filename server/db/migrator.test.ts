@@ -149,3 +149,55 @@ describe('comments that outlive their author', () => {
     expect(await db.selectFrom('evaluates').select('id').where('id', '=', reply.id).execute()).toEqual([])
   })
 })
+
+describe('availability confirmed at a time', () => {
+  it('takes listings from before as confirmed at their last change, China time, and undoes cleanly', async () => {
+    const db = await openedDatabase()
+    const migrator = migratorFor(db)
+    await migrator.migrateTo('0007_account_erasure')
+    const user = await db
+      .insertInto('users')
+      .values({
+        phone: '13800000000',
+        password_hash: null,
+        nickname: '甲',
+        avatar: '',
+        sex: 0,
+        birthday: '',
+        user_address: '',
+        union_id: null,
+        create_time: '2025-03-01 10:00:00',
+        update_time: '2025-03-01 10:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('categories')
+      .values({ id: 1, icon_name: '找人工', icon_url: '', show_flag: '1', issue_name: '', sort: 1 })
+      .execute()
+    await db
+      .insertInto('infos')
+      .values({
+        user_id: user.id,
+        icon_id: 1,
+        classify_id: null,
+        title: '木工',
+        longitude: null,
+        latitude: null,
+        contact_handle: 'h1',
+        create_time: '2025-02-01 09:00:00',
+        update_time: '2025-03-01 10:00:00',
+      })
+      .execute()
+
+    await migrateToLatest(db)
+    const listing = await db
+      .selectFrom('infos')
+      .select(['status_time', 'status_reminded', 'closed'])
+      .executeTakeFirstOrThrow()
+    expect(listing).toEqual({ status_time: Date.UTC(2025, 2, 1, 2, 0, 0), status_reminded: 0, closed: 0 })
+
+    expect((await migrator.migrateDown()).error).toBeUndefined()
+    expect((await migrator.migrateToLatest()).error).toBeUndefined()
+  })
+})

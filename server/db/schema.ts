@@ -33,6 +33,7 @@ export interface Database {
   favourites: FavouritesTable
   saved_searches: SavedSearchesTable
   saved_search_alerts: SavedSearchAlertsTable
+  comment_alerts: CommentAlertsTable
 }
 
 export interface UsersTable {
@@ -139,6 +140,15 @@ export interface InfosTable {
   moderation_time: string | null
   /** 1 while the owner's account is stopped; kept by a trigger on `users.stopped` */
   owner_stopped: Generated<number>
+  /**
+   * when the owner last said whether they are free (ms): publishing, an edit, a status change, a
+   * confirmation; 0, the default, reads as long ago
+   */
+  status_time: Generated<number>
+  /** 1 once the owner was asked to confirm their availability; a confirmation sets it back to 0 */
+  status_reminded: Generated<number>
+  /** 1 while the owner has marked it done (a purchase) or filled (a job): out of the app's lists */
+  closed: Generated<number>
 }
 
 export interface ImagesTable {
@@ -181,6 +191,10 @@ export interface MessagesTable {
   intro: string
   content_html: string
   create_time: string
+  /** the listing the message is about (the message goes with it); null for others */
+  info_id: Generated<number | null>
+  /** what the message is about, so the app opens it: '' nothing, or a `MessageTopic` */
+  topic: Generated<string>
 }
 
 export interface MessageReadsTable {
@@ -356,6 +370,13 @@ export interface OperatorActionsTable {
   target: string
   detail: Generated<string>
   create_time: string
+}
+
+/** When a user was last told of comments under one listing: one message an hour at most. */
+export interface CommentAlertsTable {
+  user_id: number
+  info_id: number
+  alerted_at: number
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -362,6 +362,8 @@ export async function seedDemo(deps: SeedDeps): Promise<boolean> {
           longitude: Number((city.longitude + (random.next() - 0.5) * 0.2).toFixed(6)),
           create_time: at(minutesAgo),
           update_time: at(minutesAgo),
+          // confirmed when posted, as the service does
+          status_time: now - minutesAgo * 60_000,
         })
         if (featured || (city === cities[0] && random.chance(0.3))) showcase.push(id)
       }

@@ -77,7 +77,7 @@ export async function up(db: AnyDb): Promise<void> {
 }
 
 /** What the app shows, as the indexes and the recount write it. */
-const SHOWN = sql<SqlBool>`moderation = 'shown' and owner_stopped = 0`
+export const SHOWN = sql<SqlBool>`moderation = 'shown' and owner_stopped = 0`
 
 /** The indexes the list pages are read from, over the listings `only` names, or all of them. */
 async function pageIndexes(db: AnyDb, only?: RawBuilder<SqlBool>) {
@@ -134,7 +134,7 @@ async function stopTrigger(db: AnyDb) {
 /** Whether a row (`old` or `new`) counts. */
 type Counted = (row: RawBuilder<unknown>) => RawBuilder<unknown>
 
-async function dropCountTriggers(db: AnyDb) {
+export async function dropCountTriggers(db: AnyDb) {
   for (const trigger of ['info_counts_move', 'info_counts_delete', 'info_counts_insert']) {
     const on = dialectOf(db) === 'postgres' ? sql` on infos` : sql``
     await sql`drop trigger if exists ${sql.raw(trigger)}${on}`.execute(db)
@@ -142,7 +142,7 @@ async function dropCountTriggers(db: AnyDb) {
   if (dialectOf(db) === 'postgres') await sql`drop function if exists info_counts_track()`.execute(db)
 }
 
-async function recount(db: AnyDb, counted: RawBuilder<unknown>) {
+export async function recount(db: AnyDb, counted: RawBuilder<unknown>) {
   await sql`delete from info_counts`.execute(db)
   await sql`insert into info_counts (icon_id, city_key, n)
     select icon_id, city_key, count(*) from infos where ${counted} group by icon_id, city_key`.execute(db)
@@ -150,16 +150,22 @@ async function recount(db: AnyDb, counted: RawBuilder<unknown>) {
 
 /**
  * The triggers of the category totals: a listing leaves the total of its old category and city
- * and joins the new one's, each only where it counts, also when its moderation or its owner's
- * stop is what changed.
+ * and joins the new one's, each only where it counts, also when one of the columns `counting`
+ * names (what decides whether it counts: its moderation, its owner's stop) is what changed.
  */
-async function countTriggers(db: AnyDb, counted: Counted) {
+export async function countTriggers(
+  db: AnyDb,
+  counted: Counted,
+  counting: string[] = ['moderation', 'owner_stopped'],
+) {
   const OLD = sql.raw('old')
   const NEW = sql.raw('new')
-  const watched = sql.raw('icon_id, city_key, moderation, owner_stopped')
+  const columns = ['icon_id', 'city_key', ...counting]
+  const watched = sql.raw(columns.join(', '))
+  const changedBy = (differ: string) =>
+    sql.raw(columns.map((column) => `old.${column} ${differ} new.${column}`).join(' or '))
   if (dialectOf(db) === 'sqlite') {
-    const changed = sql`old.icon_id is not new.icon_id or old.city_key is not new.city_key
-      or old.moderation is not new.moderation or old.owner_stopped is not new.owner_stopped`
+    const changed = changedBy('is not')
     // "where" after the select keeps SQLite from reading "on conflict" as part of a join.
     const added = sql`insert into info_counts (icon_id, city_key, n)
       select new.icon_id, new.city_key, 1 where ${counted(NEW)}
@@ -173,8 +179,7 @@ async function countTriggers(db: AnyDb, counted: Counted) {
     return
   }
   // PostgreSQL runs a trigger function, one for all three.
-  const changed = sql`old.icon_id is distinct from new.icon_id or old.city_key is distinct from new.city_key
-    or old.moderation is distinct from new.moderation or old.owner_stopped is distinct from new.owner_stopped`
+  const changed = changedBy('is distinct from')
   await sql`create function info_counts_track() returns trigger language plpgsql as $$
     begin
       if tg_op in ('DELETE', 'UPDATE') and ${counted(OLD)} then

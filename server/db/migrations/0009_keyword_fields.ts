@@ -18,13 +18,16 @@ export async function up(db: AnyDb): Promise<void> {
     await db.schema.dropIndex('infos_title_trigrams').execute()
     return
   }
-  await listIndex(db, sql`(title || char(1) || brand || char(1) || run_range || char(1) || remark)`, [
+  await listIndex(db, SQLITE_KEYWORD_TEXT, [
     // SQLite reads a page of a partial index on an expression from the index alone only when the
     // index also holds the columns of its own condition.
     'moderation',
     'owner_stopped',
   ])
 }
+
+/** The text a keyword is looked for in, as SQLite's list index holds it (and the search writes it). */
+export const SQLITE_KEYWORD_TEXT = sql`(title || char(1) || brand || char(1) || run_range || char(1) || remark)`
 
 export async function down(db: AnyDb): Promise<void> {
   if (dialectOf(db) === 'postgres') {

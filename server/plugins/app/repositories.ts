@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
 import { createAccountsRepository } from '../../db/accounts-repository'
+import { createAlertsRepository } from '../../db/alerts'
 import { createCatalogueRepository } from '../../db/catalogue-repository'
 import { createCommentsRepository } from '../../db/comments-repository'
 import { createFeedbackRepository } from '../../db/feedback-repository'
@@ -30,6 +31,7 @@ export function createRepositories(db: Db, clock: Clock) {
   const listings = createListingsRepository(db, clock, { whenShown })
   return {
     accounts: createAccountsRepository(db),
+    alerts: createAlertsRepository(db, clock),
     catalogue: createCatalogueRepository(db),
     comments: createCommentsRepository(db, clock),
     feedback: createFeedbackRepository(db, clock),

@@ -359,6 +359,9 @@ describe('downloading my data', () => {
     expect(data.comments[0]).toMatchObject({ infoId: member.theirs, infoTitle: '邻居的瓦工', parentId: null })
     expect(data.messages.map((m) => [m.title, m.readTime === null])).toEqual([
       ['您订阅的「郑州市 · 类1A · “瓦工”」有1条新信息', true],
+      // what the neighbour's comment and answer told the member
+      ['您的信息有新评论', true],
+      ['您的评论有新回复', true],
       ['丁戊己的通知', true],
       ['平台公告', false],
     ])

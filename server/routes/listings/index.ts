@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { CLOSED_MARKS, hasStatus } from '../../../protocol'
 import { currentUser } from '../../services/guards'
 import { isContactHandle } from '../../db/contact-handle'
 import type { ListingSearch } from '../../db/listings-repository'
@@ -112,6 +113,47 @@ const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const listing = await ownListing(currentUser(request), request.query.id, '修改')
       await listings.update(listing.id, { workStatus: state })
       return ok(null, '修改成功')
+    },
+  })
+
+  app.route({
+    ...operation(app, 'confirmListingState'),
+    handler: async (request) => {
+      const state = readStatus(request.body.state)
+      if (state === undefined) refuse('缺少状态')
+      const listing = await ownListing(currentUser(request), request.body.id, '确认')
+      if (!hasStatus(listing.iconId)) refuse('该信息没有接活状态')
+      await listings.confirmState(listing.id, state)
+      return ok(null, '已确认')
+    },
+  })
+
+  app.route({
+    ...operation(app, 'newestListings'),
+    handler: async (request) => {
+      const city = request.query.cityName.trim()
+      if (!city) refuse('缺少城市')
+      return ok(await listings.newest(city, page(request.query.pageNo, request.query.pageSize)))
+    },
+  })
+
+  app.route({
+    ...operation(app, 'closeListing'),
+    handler: async (request) => {
+      const listing = await ownListing(currentUser(request), request.body.id, '修改')
+      const mark = CLOSED_MARKS[listing.iconId]
+      if (!mark) refuse('只有求购和招聘信息可以关闭')
+      await listings.setClosed(listing.id, true)
+      return ok(null, `已标记为${mark}`)
+    },
+  })
+
+  app.route({
+    ...operation(app, 'reopenListing'),
+    handler: async (request) => {
+      const listing = await ownListing(currentUser(request), request.body.id, '修改')
+      await listings.setClosed(listing.id, false)
+      return ok(null, '已重新开放')
     },
   })
 
