@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import { sql } from 'kysely'
 import { buildServer } from '../../server/app'
+import { DAY_MS, STALE_STATUS_DAYS } from '../../protocol'
 import { formatTime } from '../../server/lib/clock'
 import { cityKey } from '../../server/db/listings-repository'
 import type { NewInfo } from '../../server/db/schema'
@@ -107,11 +108,11 @@ function writeSqlite(dataDir: string, rows: NewInfo[]) {
         user_id, icon_id, classify_id, title, work_status, contact_name, contact_way, address,
         first_work_addr, team_num, run_range, brand, intro, remark, project_case, salary_range,
         work_time, edu_require, job_duty, job_require, img_urls, city_name, city_key,
-        longitude, latitude, create_time, update_time)
+        longitude, latitude, create_time, update_time, status_time)
       values (@user_id, @icon_id, @classify_id, @title, @work_status, @contact_name, @contact_way,
         @address, @first_work_addr, @team_num, @run_range, @brand, @intro, @remark, @project_case,
         @salary_range, @work_time, @edu_require, @job_duty, @job_require, @img_urls, @city_name,
-        @city_key, @longitude, @latitude, @create_time, @update_time)`)
+        @city_key, @longitude, @latitude, @create_time, @update_time, @status_time)`)
     db.transaction(() => {
       for (const row of rows) insert.run(row)
     })()
@@ -139,8 +140,16 @@ function generateListings(
   if (!home) throw new Error('no cities')
   const rows: NewInfo[] = []
   const homeCounts: Record<number, number> = {}
+  // A stream of its own, so the listings themselves are the same whatever is drawn for it.
+  const confirmations = createRandom((options.seed ?? 7_100_000) + 1)
   const now = Date.now()
-  const newestFirst = (i: number) => formatTime(now - (options.listings - i) * 20_000 - 3_600_000)
+  // 40 s apart: 100,000 listings reach back 46 days, so about a third are older than 30 days.
+  const postedAt = (i: number) => now - (options.listings - i) * 40_000 - 3_600_000
+  /** Confirmed when posted; of those posted over 30 days ago, some confirmed again since. */
+  const confirmedAt = (posted: number) =>
+    posted < now - STALE_STATUS_DAYS * DAY_MS && confirmations.chance(0.3)
+      ? now - confirmations.int(1, STALE_STATUS_DAYS - 1) * DAY_MS
+      : posted
   for (let i = 0; i < options.listings; i++) {
     const category = 1 + (i % 7)
     const city = random.chance(HOME_SHARE) ? home : random.pick(cities.slice(1))
@@ -157,7 +166,8 @@ function generateListings(
           : category === 7
             ? `招聘${classify.name}`
             : `${short}${word}${classify.name}`
-    const at = newestFirst(i)
+    const posted = postedAt(i)
+    const at = formatTime(posted)
     rows.push({
       user_id: random.pick(users),
       icon_id: category,
@@ -186,6 +196,7 @@ function generateListings(
       latitude: Number((city.latitude + (random.next() - 0.5) * 0.16).toFixed(6)),
       create_time: at,
       update_time: at,
+      status_time: confirmedAt(posted),
     })
   }
   return { rows, home, cities, homeCounts }
