@@ -359,6 +359,22 @@ const rows: Row[] = [
     '/info/reportInfo',
     { infoId: 9, reason: '诈骗或收取押金', note: '要押金' },
   ],
+  [
+    'confirmState',
+    (h) => h.confirmState({ state: 1, id: 9 }),
+    'POST',
+    '/info/confirmState',
+    { id: 9, state: 1 },
+  ],
+  ['closeInfo', (h) => h.closeInfo({ id: 9 }), 'POST', '/info/closeInfo', { id: 9 }],
+  ['reopenInfo', (h) => h.reopenInfo({ id: 9 }), 'POST', '/info/reopenInfo', { id: 9 }],
+  [
+    'getNewestList',
+    (h) => h.getNewestList({ pageSize: 10, cityName: '郑州市', pageNo: 2 }),
+    'GET',
+    '/info/newest',
+    { cityName: '郑州市', pageNo: 2, pageSize: 10 },
+  ],
 ]
 
 const urlOf = (path: string) => `${BASE}/${path.replace(/^\//, '')}`

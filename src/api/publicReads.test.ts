@@ -14,6 +14,7 @@ describe('which replies the phone may keep and serve again', () => {
     },
     { name: 'the category tiles', method: 'GET', path: `${API}/index/queryIcons`, token: null, kept: true },
     { name: 'a listing page', method: 'GET', path: `${API}/info/search`, token: '', kept: true },
+    { name: 'a page of the home feed', method: 'GET', path: `${API}/info/newest`, token: '', kept: true },
     { name: 'a detail', method: 'GET', path: `${API}/info/queryInfoById`, token: '', kept: true },
     {
       name: 'a comment page',

@@ -18,6 +18,7 @@ export const DIALLING_TEXT = '正在为您接通…'
  */
 const LOADING_TEXTS: Readonly<Record<string, string | null>> = {
   [OPERATIONS.searchListings.path]: null,
+  [OPERATIONS.newestListings.path]: null,
   [OPERATIONS.myListings.path]: null,
   [OPERATIONS.myComments.path]: null,
   [OPERATIONS.messages.path]: null,

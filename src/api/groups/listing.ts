@@ -14,6 +14,7 @@ import type {
   InfoRecord,
   InfoSearchQuery,
   MyIssueQuery,
+  NewestQuery,
   PageResult,
   ReportForm,
   SendInfoForm,
@@ -76,5 +77,13 @@ export function listingGroup({ call }: RequestApi) {
     changeState: ({ id, state }: StateChange) => call(OPERATIONS.changeListingState, { id, state }),
     reportInfo: ({ infoId, reason, note }: ReportForm) =>
       call(OPERATIONS.reportListing, { infoId, reason, note }),
+    /** the owner's one tap: still free (0) or now busy (1) */
+    confirmState: ({ id, state }: StateChange) => call(OPERATIONS.confirmListingState, { id, state }),
+    /** a purchase request done, a job filled: out of every list until reopened */
+    closeInfo: ({ id }: IdQuery) => call(OPERATIONS.closeListing, { id }),
+    reopenInfo: ({ id }: IdQuery) => call(OPERATIONS.reopenListing, { id }),
+    /** a city's newest listings of every category: the home tab's feed */
+    getNewestList: ({ cityName, pageNo, pageSize }: NewestQuery) =>
+      call<PageResult<InfoRecord>>(OPERATIONS.newestListings, { cityName, pageNo, pageSize }),
   }
 }

@@ -1,6 +1,7 @@
 import type { InfoRecord } from '@/api/types'
 import { addressLabel, cardType, field, isOwnListing, statusBadge } from '@/components/listItem/layout'
 import { isBlank } from '@protocol/guards'
+import { confirmedText } from '@/components/listingAge'
 
 /**
  * The category the detail is laid out as: the `type` it was opened with, else (a banner opens it
@@ -16,26 +17,26 @@ export interface DetailHeader {
   title: string
   /** Picture name of the availability badge on the right. */
   badge: string | null
+  /** Beside the badge: when the availability was last confirmed ("3天前确认"); empty for none. */
+  confirmed: string
   /** Plain text on the right (the salary of a job). */
   right: string
 }
 
-export function detailHeader(type: unknown, item: InfoRecord): DetailHeader {
+export function detailHeader(type: unknown, item: InfoRecord, now = Date.now()): DetailHeader {
   const title = field(item, 'infoTitle')
-  switch (layoutType(type, item)) {
+  const category = layoutType(type, item)
+  const badge = statusBadge(item.workStatus)
+  const confirmed = badge ? confirmedText(category, item, now) : ''
+  switch (category) {
     case 1:
-      return { person: true, title, badge: statusBadge(item.workStatus), right: '' }
+      return { person: true, title, badge, confirmed, right: '' }
     case 2:
-      return {
-        person: false,
-        title: `${title}（${field(item, 'teamNum')}人）`,
-        badge: statusBadge(item.workStatus),
-        right: '',
-      }
+      return { person: false, title: `${title}（${field(item, 'teamNum')}人）`, badge, confirmed, right: '' }
     case 7:
-      return { person: false, title, badge: null, right: field(item, 'salaryRange') }
+      return { person: false, title, badge: null, confirmed: '', right: field(item, 'salaryRange') }
     default:
-      return { person: false, title, badge: null, right: '' }
+      return { person: false, title, badge: null, confirmed: '', right: '' }
   }
 }
 

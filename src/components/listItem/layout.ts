@@ -1,5 +1,13 @@
 import type { InfoRecord } from '@/api/types'
 import { isBlank } from '@protocol/guards'
+import {
+  awaitsConfirmation,
+  closedMark,
+  confirmedText,
+  distanceText,
+  isClosed,
+  publishedText,
+} from '@/components/listingAge'
 
 /** The card's category: "7" and 7 are the same card; anything unreadable is no category. */
 export function cardType(type: unknown): number {
@@ -49,6 +57,8 @@ export interface CardHeader {
   title: string | null
   /** a tag after the title */
   tag: string | null
+  /** beside the availability: when it was last confirmed ("3天前确认"); empty text for none */
+  confirmed: string
   right:
     | { kind: 'badge'; picture: StatusPicture }
     /** the owner's "切换状态" control */
@@ -57,20 +67,31 @@ export interface CardHeader {
     | null
 }
 
-const NO_HEADER: CardHeader = { person: false, leadBadge: null, title: null, tag: null, right: null }
+const NO_HEADER: CardHeader = {
+  person: false,
+  leadBadge: null,
+  title: null,
+  tag: null,
+  confirmed: '',
+  right: null,
+}
 
-export function cardHeader(type: unknown, item: InfoRecord, mySend = false): CardHeader {
+export function cardHeader(type: unknown, item: InfoRecord, mySend = false, now = Date.now()): CardHeader {
   const title = field(item, 'infoTitle')
-  switch (cardType(type)) {
+  const category = cardType(type)
+  switch (category) {
     case 1:
     case 2: {
       const badge = statusBadge(item.workStatus)
-      if (mySend) return { person: false, leadBadge: badge, title, tag: null, right: { kind: 'toggle' } }
+      const confirmed = badge ? confirmedText(category, item, now) : ''
+      if (mySend)
+        return { person: false, leadBadge: badge, title, tag: null, confirmed, right: { kind: 'toggle' } }
       return {
         person: true,
         leadBadge: null,
         title,
         tag: null,
+        confirmed,
         right: badge && { kind: 'badge', picture: badge },
       }
     }
@@ -104,8 +125,22 @@ export type CardRow =
   /** a label followed by a tag */
   | { kind: 'tagged'; label: string; tag: string }
   | { kind: 'line'; text: string }
-  /** "删除" and "编辑" */
+  /** "删除" and "编辑", and where the category closes, "已完成"/"已招满" or reopening */
   | { kind: 'owner' }
+  /** the owner's "确认状态": still free, or now busy, with one tap */
+  | { kind: 'confirm' }
+
+/** The two one-tap answers of "确认状态": still free, now busy. */
+export const CONFIRM_ANSWERS = ['仍然空闲', '现在忙碌'] as const
+/** On a closed listing in my posts: it comes back into the lists. */
+export const REOPEN_TEXT = '重新开放'
+
+/** What the owner may do to a listing of a category that closes. */
+export interface Closing {
+  /** "已完成", "已招满" */
+  mark: string
+  closed: boolean
+}
 
 export interface CardLayout {
   header: CardHeader
@@ -114,6 +149,14 @@ export interface CardLayout {
   ownerAfter: boolean
   /** in the owner's list, after the title: why others do not see the listing */
   mark: string | null
+  /** at the card's foot: when it was published ("3天前发布") */
+  published: string
+  /** at the card's foot in a nearest-first list: how far ("1.2km") */
+  distance: string
+  /** in my posts, for a purchase request or a job: closing it or opening it again */
+  closing: Closing | null
+  /** a closed listing's mark after its title, in my posts */
+  closedMark: string | null
 }
 
 const text = (label: string, value: string): CardRow => ({ kind: 'text', label, value })
@@ -170,19 +213,33 @@ function bodyRows(type: number, item: InfoRecord, showContact: boolean, mySend: 
   }
 }
 
-/** Which header and rows a card shows for its category, viewer (`myType`) and host (`mySend`). */
+/**
+ * Which header and rows a card shows for its category, viewer (`myType`) and host (`mySend`), at
+ * the time `now`. In my posts a worker's or team's listing unconfirmed for a week asks first.
+ */
 export function cardLayout(
   type: unknown,
   item: InfoRecord,
   myType: unknown = '',
   mySend = false,
+  now = Date.now(),
 ): CardLayout {
   const category = cardType(type)
+  const rows = bodyRows(category, item, !isOwnListing(myType), mySend)
+  const closesAs = mySend ? closedMark(category) : null
+  const closed = closesAs !== null && isClosed(item)
+  const moderation = mySend ? moderationMark(item) : null
+  // Only a listing others see asks to be confirmed for them.
+  const asks = mySend && moderation === null && awaitsConfirmation(item, now)
   return {
-    header: cardHeader(category, item, mySend),
-    rows: bodyRows(category, item, !isOwnListing(myType), mySend),
+    header: cardHeader(category, item, mySend, now),
+    closedMark: closed ? closesAs : null,
+    rows: asks ? [{ kind: 'confirm' }, ...rows] : rows,
     ownerAfter: mySend && category !== 7,
-    mark: mySend ? moderationMark(item) : null,
+    mark: moderation,
+    published: publishedText(item, now),
+    distance: distanceText(item.distance),
+    closing: closesAs === null ? null : { mark: closesAs, closed },
   }
 }
 

@@ -53,7 +53,9 @@ function render(props: Props) {
     const header = wrapper.find('.list-item__head')
     if (!header.exists()) return null
     return line(
-      children(header).flatMap((part) => (part.classes('list-item__headline') ? children(part) : [part])),
+      children(header).flatMap((part) =>
+        part.classes('list-item__headline') || part.classes('list-item__status') ? children(part) : [part],
+      ),
     )
   }
   const rows = () =>
@@ -157,7 +159,7 @@ describe('the listing card', () => {
       mark: 'the owner of a job has the owner row as the last body row',
       props: { type: 7, item: full, myType: '1', mySend: true },
       head: '王师傅 8000元',
-      rows: ['金水区丨3年', '职位要求：能吃苦', '删除 编辑'],
+      rows: ['金水区丨3年', '职位要求：能吃苦', '已招满 删除 编辑'],
     },
     {
       mark: 'a category outside 1..7 in the owner list shows only the owner row',
@@ -260,3 +262,49 @@ describe('the listing card', () => {
 function headParts(wrapper: ReturnType<typeof render>['wrapper']): string[] {
   return wrapper.findAll('.list-item__head > *').map((part) => part.classes()[0] ?? '')
 }
+
+describe('what the card says of its age', () => {
+  const DAY = 24 * 60 * 60 * 1000
+  /** The service's text for a moment: China time. */
+  const serviceText = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19)
+  const foot = (wrapper: ReturnType<typeof render>['wrapper']) =>
+    wrapper
+      .findAll('.list-item__foot > *')
+      .map((part) => part.text())
+      .join(' ')
+
+  it('says when a worker confirmed being free and when the listing was published', () => {
+    const item = { ...full, statusTime: Date.now() - 3 * DAY, createTime: serviceText(Date.now() - 12 * DAY) }
+    const card = render({ type: 1, item })
+    expect(card.head()).toBe('[person] 王师傅 3天前确认 [status1]')
+    expect(foot(card.wrapper)).toBe('12天前发布')
+  })
+
+  it('shows the distance on a card of a nearest-first list', () => {
+    const card = render({ type: 6, item: { ...full, createTime: serviceText(Date.now()), distance: 1234 } })
+    expect(foot(card.wrapper)).toBe('今天发布 1.2km')
+  })
+
+  it('asks the owner of a listing unconfirmed for a week, and hands on the answer', async () => {
+    const item = { ...full, iconId: '1', statusTime: Date.now() - 8 * DAY }
+    const { wrapper, rows } = render({ type: 1, item, myType: 1, mySend: true, curIndex: 2 })
+    expect(rows()[0]).toBe('确认状态 仍然空闲 现在忙碌')
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '现在忙碌')
+      ?.trigger('click')
+    expect(wrapper.emitted('doConfirmState')).toEqual([[{ item, index: 2, state: 1 }]])
+  })
+
+  it('marks a filled job among the owner’s and offers to open it again', async () => {
+    const item = { ...full, iconId: '7', closed: 1 }
+    const { wrapper, head, rows } = render({ type: 7, item, myType: 1, mySend: true })
+    expect(head()).toBe('王师傅 已招满 8000元')
+    expect(rows().at(-1)).toBe('重新开放 删除 编辑')
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '重新开放')
+      ?.trigger('click')
+    expect(wrapper.emitted('doToggleClosed')).toEqual([[{ item, index: 0 }]])
+  })
+})

@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest'
-import type { InfoCategory } from '@/api/types'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { InfoCategory, InfoRecord } from '@/api/types'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { hold, IMG_BASE_URL, makeContext, settle, TEST_ORIGIN, type Fields } from '@/testing/context'
-import { AGREEMENT_NOT_SAVED, homeScreen, unreadBadge } from './index'
+import {
+  hold,
+  IMG_BASE_URL,
+  makeContext,
+  pageReply,
+  settle,
+  TEST_ORIGIN,
+  type Fields,
+} from '@/testing/context'
+import { AGREEMENT_NOT_SAVED, FEED_WAIT, homeScreen, unreadBadge } from './index'
 
 const category = (id: number, iconName: string, showFlag = '1'): InfoCategory => ({
   id,
@@ -254,5 +262,93 @@ describe('the home tab with the replies the page arrived with', () => {
     expect([sent('/index/queryBanners'), sent('/index/queryIcons')].map((asked) => asked.length)).toEqual([
       2, 2,
     ])
+  })
+})
+
+describe('the newest listings nearby', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  /** 25 listings in each city, newest first, every category in turn. */
+  const listing = (city: string, n: number): InfoRecord => ({
+    id: n,
+    iconId: String(1 + (n % 7)),
+    infoTitle: `${city}${n}`,
+  })
+  function feedService(banners: unknown[] = BANNERS) {
+    return (path: string, fields: Fields) => {
+      if (path === '/info/newest') {
+        const start = (Number(fields.pageNo) - 1) * Number(fields.pageSize)
+        const all = Array.from({ length: 25 }, (_, i) => listing(String(fields.cityName), 25 - i))
+        return pageReply(all.slice(start, start + Number(fields.pageSize)), all.length)
+      }
+      if (path === '/index/queryBanners') return { code: 1, data: banners }
+      return homeService()(path, fields)
+    }
+  }
+  function home(banners?: unknown[]) {
+    const bed = makeContext({ reply: feedService(banners) })
+    const screen = homeScreen(bed.ctx)
+    screen.onLoad()
+    screen.onShow()
+    return { ...bed, screen }
+  }
+  const asked = (bed: ReturnType<typeof home>) =>
+    bed.sent('/info/newest').map((fields) => `${String(fields.cityName)}:${String(fields.pageNo)}`)
+  const titles = (bed: ReturnType<typeof home>) => bed.screen.feedList.lists.map((item) => item.infoTitle)
+
+  it('waits for the first banner, then shows the first page of the city under the tiles', async () => {
+    const bed = home()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([bed.screen.state.feedShown, asked(bed)]).toEqual([false, []])
+    bed.screen.firstBannerSettled()
+    bed.screen.firstBannerSettled()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(bed.screen.state.feedShown).toBe(true)
+    expect(asked(bed)).toEqual(['郑州市:1'])
+    expect(titles(bed).slice(0, 2)).toEqual(['郑州市25', '郑州市24'])
+    await vi.advanceTimersByTimeAsync(FEED_WAIT)
+    expect(asked(bed)).toEqual(['郑州市:1'])
+  })
+
+  it.each([
+    ['no banner came in time', BANNERS, FEED_WAIT],
+    ['there is no banner to wait for', [], 0],
+  ])('starts all the same when %s', async (_case, banners, wait) => {
+    const bed = home(banners)
+    await vi.advanceTimersByTimeAsync(wait)
+    expect(asked(bed)).toEqual(['郑州市:1'])
+  })
+
+  it('goes on page by page as the home tab is scrolled to its end, and stops at the last', async () => {
+    const bed = home()
+    bed.screen.firstBannerSettled()
+    await vi.advanceTimersByTimeAsync(0)
+    for (let i = 0; i < 4; i++) {
+      bed.screen.onReachBottom()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    expect(asked(bed)).toEqual(['郑州市:1', '郑州市:2', '郑州市:3'])
+    expect(titles(bed)).toHaveLength(25)
+    expect(bed.screen.feedList.loadStatus).toBe('noMore')
+  })
+
+  it('starts over with the city chosen on the city list', async () => {
+    const bed = home()
+    bed.screen.firstBannerSettled()
+    await vi.advanceTimersByTimeAsync(0)
+    bed.screen.onReachBottom()
+    await vi.advanceTimersByTimeAsync(0)
+    bed.platform.events.emit('address_index', { city: '洛阳市', latitude: '34.6', longitude: '112.4' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked(bed)).toEqual(['郑州市:1', '郑州市:2', '洛阳市:1'])
+    expect(titles(bed)).toHaveLength(10)
+    expect(titles(bed)[0]).toBe('洛阳市25')
+  })
+
+  it('opens a card as a listing of its own category', async () => {
+    const bed = home()
+    await bed.screen.openFeedItem({ id: 7, iconId: '6' })
+    expect(bed.platform.navigations).toEqual(['open /pages/views/index/allDetail/allDetail?type=6&id=7'])
   })
 })

@@ -1,6 +1,9 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { asReply, succeeded } from '@/api/reply'
-import type { Banner, InfoCategory } from '@/api/types'
+import type { Banner, InfoCategory, InfoRecord } from '@/api/types'
+import { showsEmpty, showsLoadError, usePagedList, type ShownList } from '@/behaviours/pagedList'
+import { callPhone } from '@/components/virtualDial'
+import { useFavouriteStars } from '@/behaviours/favourites'
 import { useLoginGate } from '@/behaviours/loginGate'
 import { deepEqual } from '@/behaviours/deepEqual'
 import { privacyPolicyUrl } from '@/config/env'
@@ -21,6 +24,11 @@ export const WEB_PAGE = '/pages/views/index/userAgreement/userAgreement'
 export const AGREEMENT_KEY = 'agreement'
 /** "同意" could not be kept: the prompt stays, and says why nothing happened. */
 export const AGREEMENT_NOT_SAVED = '未能保存您的选择，请重试'
+/**
+ * The feed waits for the first banner's picture, so the first screen has the network and the
+ * page's thread to itself; without a banner that comes, it starts after this long all the same.
+ */
+export const FEED_WAIT = 1500
 
 /** The privacy prompt, in three pieces around its link. */
 export const PRIVACY_TEXT = {
@@ -64,6 +72,31 @@ export function homeScreen(ctx: ScreenContext) {
   const { platform, http, store, app } = ctx
   const gate = useLoginGate(ctx)
 
+  // "附近最新": the newest listings of every category in the user's city, page by page.
+  const feed = usePagedList<InfoRecord>({
+    fetchPage: ({ pageNo, pageSize }) =>
+      http.getNewestList({ cityName: store.userCity ?? '', pageNo, pageSize }),
+  })
+  const feedList: ShownList<InfoRecord> = reactive({
+    get lists() {
+      return feed.state.lists
+    },
+    get loadStatus() {
+      return feed.state.loadStatus
+    },
+    get loadTextObj() {
+      return feed.state.loadTextObj
+    },
+    get showsEmpty() {
+      return showsEmpty(feed.state)
+    },
+    get showsLoadError() {
+      return showsLoadError(feed.state)
+    },
+  })
+  let feedTimer: ReturnType<typeof setTimeout> | undefined
+  const stars = useFavouriteStars(ctx)
+
   const state = reactive({
     swiperNum: 0,
     imgBaseUrl: http.IMG_BASE_URL,
@@ -74,6 +107,8 @@ export function homeScreen(ctx: ScreenContext) {
     showPrivacy: false,
     /** whether the banners after the first have their pictures asked for */
     otherBannersShown: false,
+    /** the feed has started: it is drawn under the tiles from now on */
+    feedShown: false,
     get userCity(): string {
       return store.userCity ?? ''
     },
@@ -88,6 +123,7 @@ export function homeScreen(ctx: ScreenContext) {
   // The refresh after the page's own replies mostly brings the same: then nothing is drawn again.
   function showBanners(reply: Reply<Banner[]>) {
     if (!succeeded(reply) || !Array.isArray(reply.data)) return
+    if (reply.data.length === 0) startFeed()
     const banners = reply.data.map((banner) => ({
       ...banner,
       imgUrl: `${state.imgBaseUrl}${banner.imgUrl ?? ''}`,
@@ -125,12 +161,30 @@ export function homeScreen(ctx: ScreenContext) {
     if (succeeded(reply)) state.userUnReadMsg = reply.data ?? ''
   }
 
+  /** The feed's first page, once: after the first banner, or when there is none to wait for. */
+  function startFeed() {
+    clearTimeout(feedTimer)
+    if (state.feedShown) return
+    state.feedShown = true
+    void feed.getList()
+    void stars.refresh()
+  }
+
+  // Another city, another feed; before it starts, it starts with whichever city is chosen then.
+  watch(
+    () => store.userCity,
+    () => {
+      if (state.feedShown) void feed.reload()
+    },
+  )
+
   function onCityChosen(payload: ChosenCity) {
     store[SET_USER_POSITION]({ city: payload.city, latitude: payload.latitude, longitude: payload.longitude })
   }
 
   return {
     state,
+    feedList,
     device: ctx.device,
     getBannerList,
     getIndexList,
@@ -142,15 +196,23 @@ export function homeScreen(ctx: ScreenContext) {
       if (showFirstReplies()) void platform.paint.afterNextPaint().then(refresh)
       else refresh()
       platform.events.on('address_index', onCityChosen)
+      feedTimer = setTimeout(startFeed, FEED_WAIT)
+    },
+    onReachBottom() {
+      if (state.feedShown) feed.onReachBottom()
     },
     onShow() {
       app.globalData.status = 0
+      // Back from a detail or the sign-in, the feed's stars say what the user keeps now.
+      if (state.feedShown) void stars.refresh()
       // the badge is not what a cold start waits for
       void platform.paint.afterNextPaint().then(getUnReadMsg)
     },
     onReconnect() {
       refresh()
       void getUnReadMsg()
+      // What the feed shows may be what the phone kept.
+      if (state.feedShown) void feed.reload()
     },
     async onReady() {
       const stored = await platform.storage.get(AGREEMENT_KEY)
@@ -158,6 +220,7 @@ export function homeScreen(ctx: ScreenContext) {
     },
     onUnload() {
       platform.events.off('address_index', onCityChosen)
+      clearTimeout(feedTimer)
     },
 
     chooseCity() {
@@ -170,13 +233,14 @@ export function homeScreen(ctx: ScreenContext) {
       return gate.judgeLoginAndNav(MESSAGES_PAGE)
     },
     /**
-     * The first banner is what a cold start waits for: the others are asked for once it is in and
-     * painted, so they share neither the slow network nor the first frame with it.
+     * The first banner is what a cold start waits for: the others, and the feed, are asked for
+     * once it is in and painted, so they share neither the slow network nor the first frame with it.
      */
     firstBannerSettled() {
       if (state.otherBannersShown) return
       void platform.paint.afterNextPaint().then(() => {
         state.otherBannersShown = true
+        startFeed()
       })
     },
     onSwiperChange(index: number) {
@@ -188,6 +252,20 @@ export function homeScreen(ctx: ScreenContext) {
       // No `type`: the detail screen lays a banner's listing out by its own category.
       return platform.nav.open(`${DETAIL_PAGE}?id=${encodeURIComponent(String(banner.infoId))}`)
     },
+    retryFeed() {
+      return feed.retry()
+    },
+    /** A card of the feed: its detail, laid out by its own category. */
+    openFeedItem(item: InfoRecord) {
+      const id = encodeURIComponent(String(item.id ?? ''))
+      return platform.nav.open(
+        `${DETAIL_PAGE}?type=${encodeURIComponent(String(item.iconId ?? ''))}&id=${id}`,
+      )
+    },
+    /** "虚拟拨号" on a card of the feed. */
+    dialFeedItem: (item: InfoRecord) => callPhone(ctx, item.contactWay),
+    isFavourite: (item: InfoRecord) => stars.isOn(item.id),
+    toggleFavourite: (item: InfoRecord) => stars.toggle(item.id),
     tapCategory(entry: Pick<InfoCategory, 'id'>) {
       const screen = categoryScreen(entry.id)
       if (!screen) return

@@ -47,3 +47,33 @@ describe('a message about a saved search', () => {
     expect(screen.savedSearch).toBeUndefined()
   })
 })
+
+describe('a message about a listing', () => {
+  it.each([
+    [
+      'a comment under it opens the listing',
+      { topic: 'comment', infoId: 42 },
+      '查看信息',
+      'open /pages/views/index/allDetail/allDetail?id=42',
+    ],
+    [
+      'a reminder to confirm opens my posts',
+      { topic: 'confirmState', infoId: 7 },
+      '去确认',
+      'open /pages/views/mine/mysend/mysend',
+    ],
+    ['a plain message opens nothing', { topic: '', infoId: null }, undefined, undefined],
+  ])('%s', async (_case, about, button, opens) => {
+    const bed = accountTestbed({
+      '/message/readById': {
+        code: 1,
+        data: { id: 1, title: '通知', content: '', savedSearch: null, ...about },
+      },
+    })
+    const screen = sysmsgDetailScreen(bed.ctx)
+    await screen.onLoad({ id: '1' })
+    expect(screen.action.value?.text).toBe(button)
+    await screen.openAction()
+    expect(bed.platform.navigations).toEqual(opens ? [opens] : [])
+  })
+})

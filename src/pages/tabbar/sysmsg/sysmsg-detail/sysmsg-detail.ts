@@ -12,6 +12,27 @@ export type MessageView = 'waiting' | 'shown' | 'missing'
 
 export const OPEN_SAVED_TEXT = '查看新信息'
 
+export const DETAIL_PAGE = '/pages/views/index/allDetail/allDetail'
+export const MYSEND_PAGE = '/pages/views/mine/mysend/mysend'
+
+/** The button under a message that is about something, and the page it opens. */
+export interface MessageAction {
+  text: string
+  path: string
+}
+
+/**
+ * A reminder to confirm opens my posts, where the confirmation is one tap; a message about a
+ * listing (a comment under it) opens the listing; a plain message opens nothing.
+ */
+export function messageAction(message: SystemMessage | undefined): MessageAction | null {
+  if (!message) return null
+  if (message.topic === 'confirmState') return { text: '去确认', path: MYSEND_PAGE }
+  const infoId = message.infoId
+  if (typeof infoId !== 'number') return null
+  return { text: '查看信息', path: `${DETAIL_PAGE}?id=${infoId}` }
+}
+
 /**
  * One system message; asking for it is what marks it read. A message that cannot be had (it
  * does not exist, is not this user's, or the service failed) shows the empty state rather than
@@ -42,6 +63,8 @@ export function sysmsgDetailScreen(ctx: ScreenContext) {
     }
   }
 
+  const action = computed(() => messageAction(state.msgDetail))
+
   return {
     state,
     content,
@@ -51,6 +74,12 @@ export function sysmsgDetailScreen(ctx: ScreenContext) {
     openSavedSearch() {
       const saved = state.msgDetail?.savedSearch
       if (isObject(saved)) return openSavedSearch(ctx, saved)
+    },
+    /** A message about a listing: the page it opens, and the button's text. */
+    action,
+    openAction() {
+      const target = action.value
+      if (target) return ctx.platform.nav.open(target.path)
     },
     onLoad(query: Query) {
       state.msgId = query.id ?? ''

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { InfoRecord } from '@/api/types'
 import { accountTestbed, OK } from '@/testing/account'
 import { pageReply, type Fields } from '@/testing/context'
+import { cardLayout } from '@/components/listItem/layout'
 import { editorAddress, flippedStatus, mysendScreen } from './mysend'
 
 beforeEach(() => vi.useFakeTimers())
@@ -25,6 +26,9 @@ function open(listings: (fields: Fields) => InfoRecord[] = () => [{ id: 11, icon
     },
     '/info/changeState': OK,
     '/info/deleteInfoById': OK,
+    '/info/confirmState': { code: 1, msg: '已确认' },
+    '/info/closeInfo': (fields: Fields) => ({ code: 1, msg: `关闭${String(fields.id)}` }),
+    '/info/reopenInfo': { code: 1, msg: '已重新开放' },
   })
   const screen = mysendScreen(bed.ctx)
   return { ...bed, screen }
@@ -147,4 +151,84 @@ it('shows no tab and asks for no listing when only "more" comes back', async () 
   expect(screen.state.typeList).toEqual([])
   expect(bed.sent('/instruction/queryMyIssue')).toEqual([])
   expect(screen.state.showsEmpty).toBe(true)
+})
+
+describe('the prompt to confirm the availability', () => {
+  const DAY = 24 * 60 * 60 * 1000
+  const card = (bed: ReturnType<typeof open>) => {
+    const item = bed.screen.state.lists[0] ?? {}
+    return cardLayout(item.iconId, item, '1', true, Date.now())
+  }
+  const asks = (bed: ReturnType<typeof open>) => card(bed).rows.some((row) => row.kind === 'confirm')
+
+  it.each([
+    ['still free', 0 as const],
+    ['now busy', 1 as const],
+  ])('asks after a week, and one tap (%s) confirms it as of now', async (_answer, state) => {
+    const bed = await opened(() => [{ id: 11, iconId: '1', workStatus: 0, statusTime: Date.now() - 7 * DAY }])
+    expect(asks(bed)).toBe(true)
+    expect(card(bed).header.confirmed).toBe('7天前确认')
+    bed.screen.confirmState({ item: bed.screen.state.lists[0], index: 0, state })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(bed.sent('/info/confirmState')).toEqual([{ id: 11, state }])
+    expect(asks(bed)).toBe(false)
+    expect(card(bed).header.confirmed).toBe('今天确认')
+    expect(bed.screen.state.lists[0]?.workStatus).toBe(state)
+    expect(bed.platform.toasts.map((t) => t.text)).toEqual(['已确认'])
+  })
+
+  it('does not ask before a week, nor of other categories', async () => {
+    const bed = await opened(({ iconId }) =>
+      Number(iconId) === 1
+        ? [{ id: 11, iconId: '1', workStatus: 0, statusTime: Date.now() - 6 * DAY }]
+        : [{ id: 12, iconId: '3', statusTime: Date.now() - 60 * DAY }],
+    )
+    expect(asks(bed)).toBe(false)
+    bed.screen.selectTab(2)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asks(bed)).toBe(false)
+  })
+
+  it('keeps asking when the confirmation was refused', async () => {
+    const bed = accountTestbed({
+      '/index/queryIcons': { code: 1, data: icons },
+      '/instruction/queryMyIssue': pageReply([{ id: 11, iconId: '1', workStatus: 0, statusTime: 1 }], 1),
+      '/info/confirmState': { code: 0, msg: '只能确认自己发布的信息' },
+    })
+    const screen = mysendScreen(bed.ctx)
+    screen.onLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    screen.confirmState({ item: screen.state.lists[0], index: 0, state: 0 })
+    await vi.advanceTimersByTimeAsync(0)
+    const item = screen.state.lists[0] ?? {}
+    expect(cardLayout('1', item, '1', true, Date.now()).rows[0]).toEqual({ kind: 'confirm' })
+  })
+})
+
+describe('a purchase done, a job filled', () => {
+  it.each([
+    ['6', '已完成'],
+    ['7', '已招满'],
+  ])('category %s is marked %s on its card, and opens again', async (iconId, mark) => {
+    const bed = await opened(() => [{ id: 21, iconId, closed: 0 }])
+    const layout = () => cardLayout(iconId, bed.screen.state.lists[0] ?? {}, '1', true)
+    expect(layout()).toMatchObject({ closing: { mark, closed: false }, closedMark: null })
+
+    bed.screen.toggleClosed({ item: bed.screen.state.lists[0], index: 0 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(layout()).toMatchObject({ closing: { mark, closed: true }, closedMark: mark })
+
+    bed.screen.toggleClosed({ item: bed.screen.state.lists[0], index: 0 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(layout()).toMatchObject({ closing: { mark, closed: false }, closedMark: null })
+    expect([bed.sent('/info/closeInfo'), bed.sent('/info/reopenInfo')]).toEqual([[{ id: 21 }], [{ id: 21 }]])
+    expect(bed.platform.toasts.map((t) => t.text)).toEqual(['关闭21', '已重新开放'])
+    // the row alone changes: the list is not asked for again
+    expect(pagesAsked(bed)).toEqual(['1:1'])
+  })
+
+  it('is offered only for purchase requests and jobs', () => {
+    for (const iconId of ['1', '2', '3', '4', '5'])
+      expect(cardLayout(iconId, { iconId }, '1', true).closing).toBeNull()
+  })
 })

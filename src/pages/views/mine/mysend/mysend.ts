@@ -4,8 +4,11 @@ import type { InfoCategory, InfoRecord } from '@/api/types'
 import { showsEmpty, showsLoadError, usePagedList } from '@/behaviours/pagedList'
 import { EDITOR_PAGES } from '@/config/pages'
 import { defineScreen, type ScreenContext } from '@/context'
+import { isClosed } from '@/components/listingAge'
 
 export const DELETE_RELOAD_WAIT = 500
+/** After "确认状态", when the service said nothing more. */
+export const CONFIRMED_NOTICE = '已确认'
 export const DETAIL_PAGE = '/pages/views/index/allDetail/allDetail'
 
 /** The editor page with the listing to edit, exactly as the service returned it. */
@@ -70,8 +73,36 @@ export function mysendScreen(ctx: ScreenContext) {
     const next = flippedStatus(item.workStatus)
     const reply = await http.changeState({ id: item.id ?? '', state: next })
     if (!succeeded(reply)) return
+    const row = rowOf({ item, index })
+    if (row) row.workStatus = next
+  }
+
+  /** The row of the list that still shows this record, if any. */
+  function rowOf({ item, index }: CardEvent): InfoRecord | undefined {
     const row = paged.state.lists[index]
-    if (row && row.id === item.id) row.workStatus = next
+    return row && row.id === item.id ? row : undefined
+  }
+
+  /** "确认状态": still free or now busy, as of now; the prompt goes and the row says "今天确认". */
+  async function confirmState(event: CardEvent & { state: 0 | 1 }): Promise<void> {
+    const reply = await http.confirmState({ id: event.item.id ?? '', state: event.state })
+    if (!succeeded(reply)) return
+    platform.notices.toast(reply.msg || CONFIRMED_NOTICE, { icon: 'none' })
+    const row = rowOf(event)
+    if (!row) return
+    row.workStatus = event.state
+    row.statusTime = Date.now()
+  }
+
+  /** "已完成"/"已招满" takes the listing out of every list; on a closed one it brings it back. */
+  async function toggleClosed(event: CardEvent): Promise<void> {
+    const closed = isClosed(event.item)
+    const id = { id: event.item.id ?? '' }
+    const reply = closed ? await http.reopenInfo(id) : await http.closeInfo(id)
+    if (!succeeded(reply)) return
+    if (reply.msg) platform.notices.toast(reply.msg, { icon: 'none' })
+    const row = rowOf(event)
+    if (row) row.closed = closed ? 0 : 1
   }
 
   async function deleteItem({ item }: CardEvent): Promise<void> {
@@ -108,6 +139,8 @@ export function mysendScreen(ctx: ScreenContext) {
     onReachBottom: paged.onReachBottom,
     selectTab,
     changeStatus: (event: CardEvent) => void changeStatus(event),
+    confirmState: (event: CardEvent & { state: 0 | 1 }) => void confirmState(event),
+    toggleClosed: (event: CardEvent) => void toggleClosed(event),
     deleteItem: (event: CardEvent) => void deleteItem(event),
     editItem,
     openDetail,
