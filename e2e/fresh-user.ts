@@ -18,20 +18,22 @@ export function freshPhone(): string {
 
 /**
  * A user of its own, registered through the service (the development sender hands the code
- * back), so what it reads or publishes is seen by no other test.
+ * back), so what it reads or publishes is seen by no other test. `origin`: a service a test
+ * started itself, instead of the run's.
  */
 export async function registerUser(
   request: APIRequestContext,
   password = 'fresh123',
+  origin = '',
 ): Promise<{ token: string; phone: string }> {
   const phone = freshPhone()
   const sent = await envelopeOf<string>(
-    await request.post(`${API}/sms/aliSend`, { data: { mobile: phone, event: 'register' } }),
+    await request.post(`${origin}${API}/sms/aliSend`, { data: { mobile: phone, event: 'register' } }),
   )
   expect(sent.code, sent.msg).toBe(1)
   const code = /\d{6}/.exec(String(sent.data))?.[0] ?? ''
   const registered = await envelopeOf<{ token: string }>(
-    await request.post(`${API}/user/userRegister`, { data: { phone, password, smsCode: code } }),
+    await request.post(`${origin}${API}/user/userRegister`, { data: { phone, password, smsCode: code } }),
   )
   expect(registered.code, registered.msg).toBe(1)
   return { token: registered.data.token, phone }
