@@ -3,10 +3,11 @@ import { CONFIRM_PROMPT_DAYS } from '../../../protocol'
 
 /** How often listings waiting for their owner's confirmation are looked for. */
 const SWEEP_EVERY_MS = 60 * 60_000
+const FIRST_SWEEP_AFTER_MS = 60_000
 
 /**
  * Owners whose availability went unconfirmed for a week are asked, once, to confirm it. Every
- * instance sweeps, at start and hourly; the claim of each listing is its own write, so however
+ * instance sweeps, soon after its start and hourly; the claim of each listing is its own write, so however
  * many sweep at once each owner gets one message.
  */
 export default fp(
@@ -32,11 +33,14 @@ export default fp(
       await running
       await sweep()
     })
-    // Not awaited: a start never waits for the reminders, and a restart never skips them.
-    app.addHook('onReady', async () => void sweep())
+    // A minute after the start, so a restart never skips them, nor do the instances starting
+    // together all sweep while they take their first requests.
+    const first = setTimeout(() => void sweep(), FIRST_SWEEP_AFTER_MS)
     const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS)
+    first.unref()
     timer.unref()
     app.addHook('onClose', async () => {
+      clearTimeout(first)
       clearInterval(timer)
       await running
     })
