@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import { sql } from 'kysely'
 import { buildServer } from '../../server/app'
-import { DAY_MS, STALE_STATUS_DAYS } from '../../protocol'
+import { CONFIRM_PROMPT_DAYS, DAY_MS, STALE_STATUS_DAYS } from '../../protocol'
 import { formatTime } from '../../server/lib/clock'
 import { cityKey } from '../../server/db/listings-repository'
 import type { NewInfo } from '../../server/db/schema'
@@ -108,11 +108,11 @@ function writeSqlite(dataDir: string, rows: NewInfo[]) {
         user_id, icon_id, classify_id, title, work_status, contact_name, contact_way, address,
         first_work_addr, team_num, run_range, brand, intro, remark, project_case, salary_range,
         work_time, edu_require, job_duty, job_require, img_urls, city_name, city_key,
-        longitude, latitude, create_time, update_time, status_time)
+        longitude, latitude, create_time, update_time, status_time, status_reminded)
       values (@user_id, @icon_id, @classify_id, @title, @work_status, @contact_name, @contact_way,
         @address, @first_work_addr, @team_num, @run_range, @brand, @intro, @remark, @project_case,
         @salary_range, @work_time, @edu_require, @job_duty, @job_require, @img_urls, @city_name,
-        @city_key, @longitude, @latitude, @create_time, @update_time, @status_time)`)
+        @city_key, @longitude, @latitude, @create_time, @update_time, @status_time, @status_reminded)`)
     db.transaction(() => {
       for (const row of rows) insert.run(row)
     })()
@@ -168,6 +168,7 @@ function generateListings(
             : `${short}${word}${classify.name}`
     const posted = postedAt(i)
     const at = formatTime(posted)
+    const confirmed = confirmedAt(posted)
     rows.push({
       user_id: random.pick(users),
       icon_id: category,
@@ -196,7 +197,9 @@ function generateListings(
       latitude: Number((city.latitude + (random.next() - 0.5) * 0.16).toFixed(6)),
       create_time: at,
       update_time: at,
-      status_time: confirmedAt(posted),
+      status_time: confirmed,
+      // A service that ran all along asked long ago, once a week had passed: nothing is due now.
+      status_reminded: confirmed <= now - CONFIRM_PROMPT_DAYS * DAY_MS ? 1 : 0,
     })
   }
   return { rows, home, cities, homeCounts }
