@@ -5,6 +5,8 @@ import { DEFAULT_SETTINGS } from '../server/config'
 
 /** Pages below the top one stay in the document; every look is inside the detail page. */
 const DETAIL = 'section[data-page="/pages/views/index/allDetail/allDetail"]'
+/** The worker list; the home tab under it shows some of the same listings in its feed. */
+const WORKERS = 'section[data-page="/pages/views/index/findPerson/findPerson"]'
 
 interface Listing {
   id: number | string
@@ -64,7 +66,7 @@ test('a signed-in user reads a listing with its photos and comments, then commen
   const listing = withPhotos[index]
   const { total, contents: commentsBefore } = pages[index]
 
-  await page.getByText(listing.infoTitle, { exact: true }).first().click()
+  await page.locator(WORKERS).getByText(listing.infoTitle, { exact: true }).first().click()
   await expect(page).toHaveURL(new RegExp(`allDetail\\?.*id=${listing.id}`))
   const detail = page.locator(DETAIL)
 
@@ -126,7 +128,7 @@ test('a signed-out user is sent to sign in when replying or sending', async ({ p
   const pages = await Promise.all(records.map((listing) => firstComments(request, '', listing.id)))
   const commented = records[pages.findIndex((page) => page.total > 0)]
   expect(commented, 'a worker listing with comments').toBeDefined()
-  await page.getByText(commented.infoTitle, { exact: true }).first().click()
+  await page.locator(WORKERS).getByText(commented.infoTitle, { exact: true }).first().click()
   await expect(page).toHaveURL(/allDetail/)
   const detail = page.locator(DETAIL)
 
