@@ -32,11 +32,16 @@ test.beforeEach(async ({ page }) => {
   })
 })
 
-/** The titles of the feed's cards drawn now (only those near the view are in the page). */
-const drawnTitles = (page: Page) =>
-  feedCards(page)
+/**
+ * The titles of the feed's cards drawn (only those near the view are in the page), once the page
+ * that came is drawn whole: the cards come one a frame, the footer under the last.
+ */
+async function drawnTitles(page: Page): Promise<string[]> {
+  await expect(feed(page).locator('.load-more')).toBeVisible()
+  return feedCards(page)
     .locator('.list-item__title')
     .evaluateAll((titles) => titles.map((title) => title.textContent?.trim() ?? ''))
+}
 
 test('the home tab shows the newest listings of the city under its tiles, page by page, without a shift', async ({
   page,

@@ -107,7 +107,10 @@ export function homeScreen(ctx: ScreenContext) {
     showPrivacy: false,
     /** whether the banners after the first have their pictures asked for */
     otherBannersShown: false,
-    /** the feed has started: it is drawn under the tiles from now on */
+    /**
+     * the feed's first page came (or did not): it is drawn under the tiles from now on, whole, so
+     * nothing on the first screen moves for it
+     */
     feedShown: false,
     get userCity(): string {
       return store.userCity ?? ''
@@ -161,12 +164,16 @@ export function homeScreen(ctx: ScreenContext) {
     if (succeeded(reply)) state.userUnReadMsg = reply.data ?? ''
   }
 
+  let feedStarted = false
+
   /** The feed's first page, once: after the first banner, or when there is none to wait for. */
   function startFeed() {
     clearTimeout(feedTimer)
-    if (state.feedShown) return
-    state.feedShown = true
-    void feed.getList()
+    if (feedStarted) return
+    feedStarted = true
+    void feed.getList().then(() => {
+      state.feedShown = true
+    })
     void stars.refresh()
   }
 
@@ -174,7 +181,7 @@ export function homeScreen(ctx: ScreenContext) {
   watch(
     () => store.userCity,
     () => {
-      if (state.feedShown) void feed.reload()
+      if (feedStarted) void feed.reload()
     },
   )
 
@@ -199,12 +206,12 @@ export function homeScreen(ctx: ScreenContext) {
       feedTimer = setTimeout(startFeed, FEED_WAIT)
     },
     onReachBottom() {
-      if (state.feedShown) feed.onReachBottom()
+      if (feedStarted) feed.onReachBottom()
     },
     onShow() {
       app.globalData.status = 0
       // Back from a detail or the sign-in, the feed's stars say what the user keeps now.
-      if (state.feedShown) void stars.refresh()
+      if (feedStarted) void stars.refresh()
       // the badge is not what a cold start waits for
       void platform.paint.afterNextPaint().then(getUnReadMsg)
     },
@@ -212,7 +219,7 @@ export function homeScreen(ctx: ScreenContext) {
       refresh()
       void getUnReadMsg()
       // What the feed shows may be what the phone kept.
-      if (state.feedShown) void feed.reload()
+      if (feedStarted) void feed.reload()
     },
     async onReady() {
       const stored = await platform.storage.get(AGREEMENT_KEY)
