@@ -23,6 +23,12 @@ export const API_PATH = '/zelnaro/api/v1'
 const UPLOAD_PATH = '/common/uploadImageAli'
 const UPDATE_PACKAGE_PATH = '/zelnaro/static/zelnaro.wgt'
 
+/**
+ * The build's settings. Outside a build (the benchmarks drive screens under plain Node) there are
+ * none, and every setting takes its default.
+ */
+export const BUILD_ENV: Partial<ImportMetaEnv> = (import.meta.env as ImportMetaEnv | undefined) ?? {}
+
 /** An unset or blank build setting falls back to its default. */
 function setting(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim()
@@ -32,16 +38,16 @@ function setting(value: string | undefined, fallback: string): string {
 const withoutTrailingSlash = (address: string) => address.replace(/\/+$/, '')
 const withTrailingSlash = (address: string) => `${withoutTrailingSlash(address)}/`
 
-const API_HOST = withoutTrailingSlash(setting(import.meta.env.VITE_API_HOST, PRODUCTION_PLACEHOLDERS.apiHost))
-const IMG_HOST = withTrailingSlash(setting(import.meta.env.VITE_IMG_HOST, PRODUCTION_PLACEHOLDERS.imageHost))
-const SITE_URL = withoutTrailingSlash(setting(import.meta.env.VITE_SITE_URL, PRODUCTION_PLACEHOLDERS.siteUrl))
+const API_HOST = withoutTrailingSlash(setting(BUILD_ENV.VITE_API_HOST, PRODUCTION_PLACEHOLDERS.apiHost))
+const IMG_HOST = withTrailingSlash(setting(BUILD_ENV.VITE_IMG_HOST, PRODUCTION_PLACEHOLDERS.imageHost))
+const SITE_URL = withoutTrailingSlash(setting(BUILD_ENV.VITE_SITE_URL, PRODUCTION_PLACEHOLDERS.siteUrl))
 
 /**
  * The privacy-policy page opened from the home screen's agreement prompt: the build setting, else
  * "/privacy.html" on the site the record names (in a local build, the local service's own page).
  */
 export function privacyPolicyUrl(siteUrl: string): string {
-  return setting(import.meta.env.VITE_PRIVACY_URL, `${withoutTrailingSlash(siteUrl)}/privacy.html`)
+  return setting(BUILD_ENV.VITE_PRIVACY_URL, `${withoutTrailingSlash(siteUrl)}/privacy.html`)
 }
 
 /** The production site's privacy-policy page. */
@@ -52,8 +58,8 @@ export const PRIVACY_POLICY_URL = privacyPolicyUrl(SITE_URL)
  * the service. A local build has no such host, so it shows our own picture.
  */
 export const DEFAULT_AVATAR_URL = setting(
-  import.meta.env.VITE_DEFAULT_AVATAR,
-  import.meta.env.VITE_APP_ENV === 'development'
+  BUILD_ENV.VITE_DEFAULT_AVATAR,
+  BUILD_ENV.VITE_APP_ENV === 'development'
     ? new URL('../static/image/mine/no_login.svg', import.meta.url).href
     : PRODUCTION_PLACEHOLDERS.defaultAvatar,
 )
@@ -81,8 +87,7 @@ export function environmentRecords(origin: string): Record<EnvironmentKey, Envir
 }
 
 /** The build-time selector: production unless the build asks for development. */
-export const ENV_KEY: EnvironmentKey =
-  import.meta.env.VITE_APP_ENV === 'development' ? 'development' : 'production'
+export const ENV_KEY: EnvironmentKey = BUILD_ENV.VITE_APP_ENV === 'development' ? 'development' : 'production'
 
 export interface SelectedEnvironment {
   /** The selected record; the service facade carries its keys. */

@@ -1,5 +1,6 @@
 import type { Query } from '@/platform/types'
 import { ENTRY_PAGE } from '@/config/app'
+import { BUILD_ENV } from '@/config/env'
 
 /** A page address split into its path and its decoded query. */
 export interface PageAddress {
@@ -64,11 +65,8 @@ export function parseAddress(url: string): PageAddress {
   return { path, query, url: formatAddress(path, query) }
 }
 
-/**
- * The app's base path ("/" unless built for a sub-folder), without its trailing "/". Outside a
- * build (the benchmarks drive screens under plain Node) there is no build's setting: the root.
- */
-export const BASE = ((import.meta.env as ImportMetaEnv | undefined)?.BASE_URL ?? '/').replace(/\/+$/, '')
+/** The app's base path ("/" unless built for a sub-folder), without its trailing "/". */
+export const BASE = (BUILD_ENV.BASE_URL ?? '/').replace(/\/+$/, '')
 
 /** The page address of a browser location; the bare site address is the entry page. */
 export function addressOfLocation(pathname: string, search: string, base = BASE): string {

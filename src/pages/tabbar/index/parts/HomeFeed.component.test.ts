@@ -10,8 +10,9 @@ afterEach(() => vi.useRealTimers())
 
 const listing = (id: number): InfoRecord => ({ id, iconId: '6', infoTitle: `求购${id}` })
 
-function feed(lists: InfoRecord[]): ShownList<InfoRecord> {
-  return reactive({
+/** A shown list whose records the test replaces, as the paged list does. */
+function feed(lists: InfoRecord[]) {
+  return reactive<ShownList<InfoRecord> & { lists: InfoRecord[] }>({
     lists,
     loadStatus: 'noMore',
     loadTextObj: initialLoadText(),
