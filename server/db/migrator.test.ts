@@ -72,31 +72,38 @@ async function openedDatabase(): Promise<Db> {
   return db
 }
 
+/** A user and the category their listings go in, on a schema of any migration so far. */
+async function addAuthorAndCategory(db: Db): Promise<{ id: number }> {
+  const time = '2025-03-01 10:00:00'
+  const user = await db
+    .insertInto('users')
+    .values({
+      phone: '13800000000',
+      password_hash: null,
+      nickname: '甲',
+      avatar: '',
+      sex: 0,
+      birthday: '',
+      user_address: '',
+      union_id: null,
+      create_time: time,
+      update_time: time,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('categories')
+    .values({ id: 1, icon_name: '找人工', icon_url: '', show_flag: '1', issue_name: '', sort: 1 })
+    .execute()
+  return user
+}
+
 describe('comments that outlive their author', () => {
   it('keeps every comment, its id and the id counter when comments may lose their author', async () => {
     const db = await openedDatabase()
     await migratorFor(db).migrateTo('0005_limits')
+    const user = await addAuthorAndCategory(db)
     const time = '2025-03-01 10:00:00'
-    const user = await db
-      .insertInto('users')
-      .values({
-        phone: '13800000000',
-        password_hash: null,
-        nickname: '甲',
-        avatar: '',
-        sex: 0,
-        birthday: '',
-        user_address: '',
-        union_id: null,
-        create_time: time,
-        update_time: time,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await db
-      .insertInto('categories')
-      .values({ id: 1, icon_name: '找人工', icon_url: '', show_flag: '1', issue_name: '', sort: 1 })
-      .execute()
     const info = await db
       .insertInto('infos')
       .values({
@@ -155,26 +162,7 @@ describe('availability confirmed at a time', () => {
     const db = await openedDatabase()
     const migrator = migratorFor(db)
     await migrator.migrateTo('0007_account_erasure')
-    const user = await db
-      .insertInto('users')
-      .values({
-        phone: '13800000000',
-        password_hash: null,
-        nickname: '甲',
-        avatar: '',
-        sex: 0,
-        birthday: '',
-        user_address: '',
-        union_id: null,
-        create_time: '2025-03-01 10:00:00',
-        update_time: '2025-03-01 10:00:00',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await db
-      .insertInto('categories')
-      .values({ id: 1, icon_name: '找人工', icon_url: '', show_flag: '1', issue_name: '', sort: 1 })
-      .execute()
+    const user = await addAuthorAndCategory(db)
     await db
       .insertInto('infos')
       .values({
