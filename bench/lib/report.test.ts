@@ -48,6 +48,8 @@ describe('summary', () => {
       figure('js', 'Home tab JavaScript, gzip', 64 * KB, 'bytes', atMost(120 * KB)),
       figure('lcp', 'Largest Contentful Paint', 2110, 'ms', atMost(2000)),
       figure('rise', 'p99 with writer / without', 1.14, 'ratio', atMost(1.2)),
+      figure('hits', 'hit rate, writer publishing', 0.934, 'share', atLeast(0.9)),
+      figure('cpu', "load generator's CPU", 3.46, 'cores'),
     ]),
   )
 
@@ -55,6 +57,8 @@ describe('summary', () => {
     ['a size in KB next to its goal', '| Home tab JavaScript, gzip | 64.0 KB | ≤ 120.0 KB | pass |'],
     ['a missed time, marked', '| Largest Contentful Paint | 2.11 s | ≤ 2.00 s | **miss** |'],
     ['a ratio as a rise', '| p99 with writer / without | ×1.14 (+14%) | ≤ ×1.20 (+20%) | pass |'],
+    ['a share in per cent', '| hit rate, writer publishing | 93.4% | ≥ 90.0% | pass |'],
+    ['CPU use in cores', "| load generator's CPU | 3.5 cores |  |  |"],
   ])('shows %s', (_case, row) => {
     expect(table).toContain(row)
   })

@@ -12,7 +12,8 @@ const SUMMARY_FILE = join(BENCH_DIR, 'README.md')
 export const PARTS = ['weight', 'lighthouse', 'launch', 'lists', 'search', 'logins', 'publish'] as const
 export type PartName = (typeof PARTS)[number]
 
-export type Unit = 'bytes' | 'ms' | 'score' | 'count' | 'req/s' | 'ratio' | 'shift'
+/** `share`: a part of the whole (0.9 is 90%); `cores`: CPU time over wall time */
+export type Unit = 'bytes' | 'ms' | 'score' | 'count' | 'req/s' | 'ratio' | 'share' | 'cores' | 'shift'
 
 /** "atMost": value ≤ limit; "atLeast": value ≥ limit; "below": value < limit. */
 export interface Goal {
@@ -102,6 +103,10 @@ export function formatValue(value: number, unit: Unit): string {
       return `${Math.round(value).toLocaleString('en-US')} req/s`
     case 'ratio':
       return `×${value.toFixed(2)} (${value >= 1 ? '+' : ''}${((value - 1) * 100).toFixed(0)}%)`
+    case 'share':
+      return `${(value * 100).toFixed(1)}%`
+    case 'cores':
+      return `${value.toFixed(1)} cores`
     case 'shift':
       return value.toFixed(3)
   }

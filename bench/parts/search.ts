@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { rmSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import autocannon from 'autocannon'
@@ -5,7 +6,7 @@ import type { ServiceResponse } from '../../protocol'
 import { POSTGRES_BIN, postgresCluster, postgresInstalled } from '../lib/postgres'
 import { atLeast, atMost, figure, machine, type Figure, type PartReport } from '../lib/report'
 import { seedBench, type BenchSeed } from '../lib/seed'
-import { runPassword, startService, tempDataDir, type BenchService } from '../lib/service'
+import { runPassword, startBareServer, startService, tempDataDir, type BenchService } from '../lib/service'
 import { median, percentile } from '../lib/stats'
 import { emptyReqParam } from '@/behaviours/categoryListPage'
 import { resultsScreenRequests } from '../lib/resultsScreen'
@@ -16,6 +17,12 @@ const SECONDS = 5
 const CONNECTIONS = 10
 /** listings the writer publishes per second, one request at a time */
 const WRITER_RATE = 50
+/** the writer beside the reply cache: a city's listings change about this often at most */
+const SLOW_WRITER_RATE = 1
+/** lets the bench read the service's counters (the reply cache's hits and misses) */
+const METRICS_TOKEN = `bench-${randomBytes(12).toString('hex')}`
+/** the setting that sizes the reply cache; 0 turns it off */
+const CACHE_OFF = { ZELNARO_REPLY_CACHE_BYTES: '0' }
 const SEARCH = '/zelnaro/api/v1/info/search'
 
 type Mode = 'categoryCity' | 'keyword' | 'nearest'
@@ -182,8 +189,8 @@ interface Writer {
   stop(): Promise<{ published: number; failed: number; seconds: number }>
 }
 
-/** The demo account publishing listings through the service, one at a time, at WRITER_RATE a second. */
-async function startWriter(service: BenchService, seed: BenchSeed): Promise<Writer> {
+/** The demo account publishing listings through the service, one at a time, `rate` a second. */
+async function startWriter(service: BenchService, seed: BenchSeed, rate = WRITER_RATE): Promise<Writer> {
   const api = `${service.url}/zelnaro/api/v1`
   const login = await call<{ token?: string }>(`${api}/user/login`, {
     method: 'POST',
@@ -198,7 +205,7 @@ async function startWriter(service: BenchService, seed: BenchSeed): Promise<Writ
   const started = Date.now()
   const loop = (async () => {
     for (let n = 0; running; n++) {
-      const due = started + (n * 1000) / WRITER_RATE
+      const due = started + (n * 1000) / rate
       const wait = due - Date.now()
       if (wait > 0) await new Promise((r) => setTimeout(r, wait))
       if (!running) break
@@ -269,6 +276,220 @@ async function measureModes(database: DatabaseName, services: BenchService[], se
   return repetitions
 }
 
+interface CacheCounters {
+  hits: number
+  misses: number
+}
+
+/** The reply cache's counters from the service's metrics; undefined while the service has none. */
+async function cacheCounters(url: string): Promise<CacheCounters | undefined> {
+  const response = await fetch(`${url}/metrics`, { headers: { authorization: `Bearer ${METRICS_TOKEN}` } })
+  if (!response.ok) return undefined
+  const lines = (await response.text()).split('\n')
+  const total = (name: string) => {
+    const samples = lines.filter((line) => line.startsWith(`${name} `) || line.startsWith(`${name}{`))
+    if (samples.length === 0) return undefined
+    return samples.reduce((sum, line) => sum + Number(line.slice(line.lastIndexOf(' ') + 1)), 0)
+  }
+  const hits = total('zelnaro_reply_cache_hits_total')
+  const misses = total('zelnaro_reply_cache_misses_total')
+  return hits === undefined || misses === undefined ? undefined : { hits, misses }
+}
+
+/** A load and the share of its requests the reply cache answered (NaN without its counters). */
+async function loadCounted(service: BenchService, paths: string[]) {
+  const before = await cacheCounters(service.url)
+  const result = await load([service.url], paths)
+  const after = await cacheCounters(service.url)
+  if (!before || !after) return { result, hitRate: Number.NaN }
+  const hits = after.hits - before.hits
+  const asked = hits + after.misses - before.misses
+  return { result, hitRate: asked > 0 ? hits / asked : Number.NaN }
+}
+
+/** The replies of the paths, as the service sends them, for a bare server to send alike. */
+async function repliesOf(url: string, paths: string[]): Promise<Record<string, string>> {
+  const replies: Record<string, string> = {}
+  for (const path of paths) replies[path] = await (await fetch(`${url}${path}`)).text()
+  return replies
+}
+
+interface BareRepetition {
+  bare: LoadResult
+  /** the reply cache off: every request runs its queries */
+  missOnly: LoadResult
+  cached: LoadResult
+  cachedHitRate: number
+  /** the cache on, while a writer publishes SLOW_WRITER_RATE listings a second */
+  cachedWriting: LoadResult
+  cachedWritingHitRate: number
+}
+
+/**
+ * Category + city on one process each, back to back in every repetition: a bare Fastify process
+ * sending the same bytes, the service with its reply cache off, with it on (warm: the mix is
+ * cycled), and with it on while a writer publishes once a second.
+ */
+async function measureAgainstBare(
+  services: { missOnly: BenchService; cached: BenchService },
+  seed: BenchSeed,
+): Promise<BareRepetition[]> {
+  const paths = await requestsFor('categoryCity', seed, services.cached.url)
+  await checkPaths(services.missOnly.url, 'categoryCity', paths)
+  await checkPaths(services.cached.url, 'categoryCity', paths)
+  const bare = await startBareServer(await repliesOf(services.cached.url, paths))
+  try {
+    for (const url of [bare.url, services.missOnly.url, services.cached.url])
+      await load([url], paths, { seconds: 2 })
+    const repetitions: BareRepetition[] = []
+    for (let i = 0; i < REPETITIONS; i++) {
+      const bareRun = await load([bare.url], paths)
+      const missOnly = await load([services.missOnly.url], paths)
+      const cached = await loadCounted(services.cached, paths)
+      const writer = await startWriter(services.cached, seed, SLOW_WRITER_RATE)
+      const writing = await loadCounted(services.cached, paths)
+      await writer.stop()
+      repetitions.push({
+        bare: bareRun,
+        missOnly,
+        cached: cached.result,
+        cachedHitRate: cached.hitRate,
+        cachedWriting: writing.result,
+        cachedWritingHitRate: writing.hitRate,
+      })
+      console.log(
+        `  sqlite category + city: bare ${bareRun.rps.toFixed(0)} req/s; cache off ${missOnly.rps.toFixed(0)}; ` +
+          `cache on ${cached.result.rps.toFixed(0)} (hits ${(cached.hitRate * 100).toFixed(1)}%); ` +
+          `writer once a second ${writing.result.rps.toFixed(0)} p99 ${writing.result.p99.toFixed(2)} ms`,
+      )
+    }
+    return repetitions
+  } finally {
+    await bare.stop()
+  }
+}
+
+function bareFigures(repetitions: BareRepetition[]): Figure[] {
+  const mid = (pick: (r: BareRepetition) => number) => median(repetitions.map(pick))
+  const name = 'category + city'
+  return [
+    figure(
+      'bareRps',
+      `bare Fastify serving the same reply, ${name}: requests/s`,
+      mid((r) => r.bare.rps),
+      'req/s',
+    ),
+    figure(
+      'bareP50',
+      `bare Fastify serving the same reply, ${name}: p50`,
+      mid((r) => r.bare.p50),
+      'ms',
+    ),
+    figure(
+      'bareP99',
+      `bare Fastify serving the same reply, ${name}: p99`,
+      mid((r) => r.bare.p99),
+      'ms',
+    ),
+    figure(
+      'cachedRps',
+      `one process, reply cache warm, ${name}: requests/s`,
+      mid((r) => r.cached.rps),
+      'req/s',
+    ),
+    figure(
+      'cachedP99',
+      `one process, reply cache warm, ${name}: p99`,
+      mid((r) => r.cached.p99),
+      'ms',
+      atMost(20),
+    ),
+    figure(
+      'cachedHitRate',
+      `one process, reply cache warm, ${name}: hit rate`,
+      mid((r) => r.cachedHitRate),
+      'share',
+    ),
+    figure(
+      'cachedRpsRatio',
+      `one process, reply cache warm / bare, ${name}: requests/s`,
+      mid((r) => r.cached.rps / r.bare.rps),
+      'ratio',
+      atLeast(0.5),
+    ),
+    figure(
+      'cachedP99Ratio',
+      `one process, reply cache warm / bare, ${name}: p99`,
+      mid((r) => r.cached.p99 / r.bare.p99),
+      'ratio',
+    ),
+    figure(
+      'missOnlyRps',
+      `one process, reply cache off (every request a miss), ${name}: requests/s`,
+      mid((r) => r.missOnly.rps),
+      'req/s',
+      atLeast(4000),
+    ),
+    figure(
+      'missOnlyP99',
+      `one process, reply cache off (every request a miss), ${name}: p99`,
+      mid((r) => r.missOnly.p99),
+      'ms',
+      atMost(20),
+    ),
+    figure(
+      'missOnlyRpsRatio',
+      `one process, reply cache off / bare, ${name}: requests/s`,
+      mid((r) => r.missOnly.rps / r.bare.rps),
+      'ratio',
+    ),
+    figure(
+      'missOnlyP99Ratio',
+      `one process, reply cache off / bare, ${name}: p99`,
+      mid((r) => r.missOnly.p99 / r.bare.p99),
+      'ratio',
+    ),
+    figure(
+      'cachedWriterHitRate',
+      `one process, reply cache, writer publishing once a second, ${name}: hit rate`,
+      mid((r) => r.cachedWritingHitRate),
+      'share',
+      atLeast(0.9),
+    ),
+    figure(
+      'cachedWriterP99',
+      `one process, reply cache, writer publishing once a second, ${name}: p99`,
+      mid((r) => r.cachedWriting.p99),
+      'ms',
+      atMost(20),
+    ),
+    figure(
+      'cachedWriterRise',
+      `one process, reply cache, ${name}: p99 with a writer once a second / without`,
+      mid((r) => r.cachedWriting.p99 / r.cached.p99),
+      'ratio',
+      atMost(1.2),
+    ),
+  ]
+}
+
+/** A load and the CPU the bench process (autocannon's threads with it) spent on it, in cores. */
+async function loadWithOwnCpu(urls: string[], paths: string[], options: LoadOptions) {
+  const started = process.hrtime.bigint()
+  const cpu = process.cpuUsage()
+  const result = await load(urls, paths, options)
+  const used = process.cpuUsage(cpu)
+  const wallMicros = Number(process.hrtime.bigint() - started) / 1000
+  return { result, loadCores: (used.user + used.system) / wallMicros }
+}
+
+interface AllCoresRepetition {
+  service: LoadResult
+  bare: LoadResult
+  serviceLoadCores: number
+  bareLoadCores: number
+}
+
 function modeFigures(prefix: string, title: string, repetitions: Repetition[]): Figure[] {
   const of = (mode: Mode) => repetitions.filter((r) => r.mode === mode)
   const mid = (mode: Mode, pick: (r: Repetition) => number) => median(of(mode).map(pick))
@@ -337,7 +558,7 @@ async function withServices<T>(
           dataDir: options.dataDir,
           password: options.password,
           removeData: false,
-          env: options.env,
+          env: { ZELNARO_METRICS_TOKEN: METRICS_TOKEN, ...options.env },
         }),
       )
     }
@@ -349,7 +570,148 @@ async function withServices<T>(
 
 /** Enough connections and load-generator threads to keep every worker busy. */
 const WORKER_CONNECTIONS = 128
-const LOAD_THREADS = 4
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 6)
+
+/**
+ * The whole machine: the service with ZELNARO_WORKERS=auto and as many bare Fastify workers
+ * sending the same bytes, back to back, from several load-generator threads.
+ */
+async function measureAllCores(service: BenchService, seed: BenchSeed, workers: number) {
+  const paths = await requestsFor('categoryCity', seed, service.url)
+  const bare = await startBareServer(await repliesOf(service.url, paths), workers)
+  try {
+    const options = { connections: WORKER_CONNECTIONS, threads: LOAD_THREADS }
+    for (const url of [bare.url, service.url]) await load([url], paths, { ...options, seconds: 2 })
+    const runs: AllCoresRepetition[] = []
+    for (let i = 0; i < REPETITIONS; i++) {
+      const bareRun = await loadWithOwnCpu([bare.url], paths, options)
+      const serviceRun = await loadWithOwnCpu([service.url], paths, options)
+      runs.push({
+        service: serviceRun.result,
+        bare: bareRun.result,
+        serviceLoadCores: serviceRun.loadCores,
+        bareLoadCores: bareRun.loadCores,
+      })
+      console.log(
+        `  sqlite, ${workers} workers: ${serviceRun.result.rps.toFixed(0)} req/s ` +
+          `(load ${serviceRun.loadCores.toFixed(1)} cores); bare ${bareRun.result.rps.toFixed(0)} req/s ` +
+          `(load ${bareRun.loadCores.toFixed(1)} cores)`,
+      )
+    }
+    return runs
+  } finally {
+    await bare.stop()
+  }
+}
+
+function allCoresFigures(runs: AllCoresRepetition[], workers: number): Figure[] {
+  const mid = (pick: (r: AllCoresRepetition) => number) => median(runs.map(pick))
+  const name = `ZELNARO_WORKERS=auto (${workers} workers), category + city`
+  const bareName = `${workers} bare Fastify workers serving the same reply, category + city`
+  return [
+    figure(
+      'allCoresRps',
+      `${name}: requests/s`,
+      mid((r) => r.service.rps),
+      'req/s',
+      atLeast(15000),
+    ),
+    figure(
+      'allCoresP99',
+      `${name}: p99`,
+      mid((r) => r.service.p99),
+      'ms',
+      atMost(20),
+    ),
+    figure(
+      'allCoresBareRps',
+      `${bareName}: requests/s`,
+      mid((r) => r.bare.rps),
+      'req/s',
+    ),
+    figure(
+      'allCoresBareP99',
+      `${bareName}: p99`,
+      mid((r) => r.bare.p99),
+      'ms',
+    ),
+    figure(
+      'allCoresRpsRatio',
+      `${name} / bare workers: requests/s`,
+      mid((r) => r.service.rps / r.bare.rps),
+      'ratio',
+      atLeast(0.5),
+    ),
+    figure(
+      'allCoresLoadCpu',
+      `${name}: the load generator's own CPU`,
+      mid((r) => r.serviceLoadCores),
+      'cores',
+    ),
+    figure(
+      'allCoresBareLoadCpu',
+      `${bareName}: the load generator's own CPU`,
+      mid((r) => r.bareLoadCores),
+      'cores',
+    ),
+  ]
+}
+
+interface PostgresBareRepetition {
+  bare: LoadResult
+  instances: LoadResult
+}
+
+/** Category + city on the two PostgreSQL instances (cache on) and on one bare process, back to back. */
+async function measurePostgresAgainstBare(services: BenchService[], seed: BenchSeed) {
+  const urls = services.map((s) => s.url)
+  const first = services[0]
+  if (!first) throw new Error('no service to measure')
+  const paths = await requestsFor('categoryCity', seed, first.url)
+  const bare = await startBareServer(await repliesOf(first.url, paths))
+  try {
+    await load([bare.url], paths, { seconds: 2 })
+    const runs: PostgresBareRepetition[] = []
+    for (let i = 0; i < REPETITIONS; i++) {
+      const bareRun = await load([bare.url], paths)
+      const instances = await load(urls, paths)
+      runs.push({ bare: bareRun, instances })
+      console.log(
+        `  postgres category + city: ${(instances.rps / urls.length).toFixed(0)} req/s per instance; ` +
+          `bare ${bareRun.rps.toFixed(0)} req/s`,
+      )
+    }
+    return runs
+  } finally {
+    await bare.stop()
+  }
+}
+
+function postgresBareFigures(runs: PostgresBareRepetition[], instances: number): Figure[] {
+  const mid = (pick: (r: PostgresBareRepetition) => number) => median(runs.map(pick))
+  const name = `PostgreSQL, ${instances} instances, category + city`
+  return [
+    figure(
+      'pgPerInstanceRps',
+      `${name}: requests/s per instance`,
+      mid((r) => r.instances.rps / instances),
+      'req/s',
+    ),
+    figure(
+      'pgBareRps',
+      `${name}: bare Fastify beside it, requests/s`,
+      mid((r) => r.bare.rps),
+      'req/s',
+    ),
+    figure(
+      'pgPerInstanceRatio',
+      `${name}: requests/s per instance / bare`,
+      mid((r) => r.instances.rps / instances / r.bare.rps),
+      'ratio',
+      atLeast(0.4),
+    ),
+  ]
+}
 
 export async function runSearch(): Promise<Omit<PartReport, 'startedAt' | 'durationSeconds' | 'date'>> {
   const dataDir = tempDataDir()
@@ -361,26 +723,28 @@ export async function runSearch(): Promise<Omit<PartReport, 'startedAt' | 'durat
   const sqlite = await withServices(1, { dataDir, password }, (services) =>
     measureModes('sqlite', services, seed),
   )
+  const againstBare = await withServices(1, { dataDir, password, env: CACHE_OFF }, ([missOnly]) =>
+    withServices(1, { dataDir, password }, ([cached]) => {
+      if (!missOnly || !cached) throw new Error('no service to measure')
+      return measureAgainstBare({ missOnly, cached }, seed)
+    }),
+  )
 
   const workers = Math.min(availableParallelism(), 16)
   const allCores = await withServices(
     1,
     { dataDir, password, env: { ZELNARO_WORKERS: 'auto' } },
-    async ([s]) => {
-      const urls = s ? [s.url] : []
-      const categoryCity = s ? await requestsFor('categoryCity', seed, s.url) : []
-      const options = { connections: WORKER_CONNECTIONS, threads: LOAD_THREADS }
-      await load(urls, categoryCity, { ...options, seconds: 2 })
-      const runs: LoadResult[] = []
-      for (let i = 0; i < REPETITIONS; i++) runs.push(await load(urls, categoryCity, options))
-      console.log(`  sqlite, ${workers} workers: ${runs.map((r) => r.rps.toFixed(0)).join(', ')} req/s`)
-      return runs
+    ([service]) => {
+      if (!service) throw new Error('no service to measure')
+      return measureAllCores(service, seed, workers)
     },
   )
   rmSync(dataDir, { recursive: true, force: true })
 
-  let postgres: { repetitions: Repetition[]; seed: BenchSeed } | undefined
+  let postgres:
+    { repetitions: Repetition[]; againstBare: PostgresBareRepetition[]; seed: BenchSeed } | undefined
   let postgresNote = ''
+  const pgInstances = 2
   if (postgresInstalled()) {
     const url = postgresCluster('start')
     const pgDir = tempDataDir()
@@ -389,10 +753,11 @@ export async function runSearch(): Promise<Omit<PartReport, 'startedAt' | 'durat
       const pgSeed = await seedBench({ dataDir: pgDir, listings: LISTINGS, password, databaseUrl: url })
       console.log(`  seeded in ${pgSeed.seconds.toFixed(1)} s`)
       const env = { ZELNARO_DATABASE_URL: url }
-      const repetitions = await withServices(2, { dataDir: pgDir, password, env }, (services) =>
-        measureModes('postgres', services, pgSeed),
-      )
-      postgres = { repetitions, seed: pgSeed }
+      postgres = await withServices(pgInstances, { dataDir: pgDir, password, env }, async (services) => ({
+        repetitions: await measureModes('postgres', services, pgSeed),
+        againstBare: await measurePostgresAgainstBare(services, pgSeed),
+        seed: pgSeed,
+      }))
     } finally {
       postgresCluster('stop')
       rmSync(pgDir, { recursive: true, force: true })
@@ -402,34 +767,14 @@ export async function runSearch(): Promise<Omit<PartReport, 'startedAt' | 'durat
     console.log(`  PostgreSQL skipped: ${POSTGRES_BIN} is missing (apt-get install postgresql)`)
   }
 
-  const figures = modeFigures('', '', sqlite)
-  const sqliteCategoryRps = figures.find((f) => f.key === 'categoryCityRps')?.value ?? 0
-  figures.push(
-    figure(
-      'oneProcessRps',
-      'one process, category + city: requests/s',
-      sqliteCategoryRps,
-      'req/s',
-      atLeast(4000),
-    ),
-    figure(
-      'allCoresRps',
-      `ZELNARO_WORKERS=auto (${workers} workers), category + city: requests/s`,
-      median(allCores.map((r) => r.rps)),
-      'req/s',
-      atLeast(15000),
-    ),
-    figure(
-      'allCoresP99',
-      `ZELNARO_WORKERS=auto (${workers} workers), category + city: p99`,
-      median(allCores.map((r) => r.p99)),
-      'ms',
-      atMost(20),
-    ),
-  )
+  const figures = [
+    ...modeFigures('', '', sqlite),
+    ...bareFigures(againstBare),
+    ...allCoresFigures(allCores, workers),
+  ]
   if (postgres) {
-    const pgFigures = modeFigures('pg', 'PostgreSQL, 2 instances, ', postgres.repetitions)
-    figures.push(...pgFigures)
+    const pgFigures = modeFigures('pg', `PostgreSQL, ${pgInstances} instances, `, postgres.repetitions)
+    figures.push(...pgFigures, ...postgresBareFigures(postgres.againstBare, pgInstances))
     for (const mode of MODES) {
       const value = (list: Figure[], key: string) => list.find((f) => f.key === key)?.value ?? NaN
       const pgKey = (name: string) => `pg${name[0]?.toUpperCase()}${name.slice(1)}`
@@ -462,16 +807,24 @@ export async function runSearch(): Promise<Omit<PartReport, 'startedAt' | 'durat
       `a surname, a word nothing matches) and by nearest (sort 1 from a position in the city). Then the same while the demo ` +
       `account publishes ${WRITER_RATE} listings a second through the service. Latencies are every request's own ` +
       `time; each figure is the median of ${REPETITIONS} runs, the rise the median of the runs' own ratios. ` +
-      `The same again on PostgreSQL 15 (a throw-away local cluster started as CI starts one, the same listings), ` +
-      `the connections split over two service instances; the ratios are PostgreSQL's median over SQLite's. ` +
-      `All cores: SQLite with ZELNARO_WORKERS=auto, ${WORKER_CONNECTIONS} connections from ${LOAD_THREADS} ` +
-      `autocannon threads (latencies from autocannon's whole-millisecond histogram).${postgresNote}`,
+      `Beside a bare Fastify process (no plugins) that answers each path of the category + city mix with the bytes ` +
+      `the service gave for it, in the same run, one process each, back to back in every repetition: the service ` +
+      `with its reply cache off (ZELNARO_REPLY_CACHE_BYTES=0, every request a miss), with it on and warm, and with ` +
+      `it on while a writer publishes ${SLOW_WRITER_RATE} listing a second; the hit rate comes from the service's ` +
+      `counters (zelnaro_reply_cache_hits_total and _misses_total, n/a while it has none), the ratios are taken ` +
+      `run by run. The same again on PostgreSQL 15 (a throw-away local cluster started as CI starts one, the same ` +
+      `listings), the connections split over two service instances; the ratios are PostgreSQL's median over ` +
+      `SQLite's, and category + city per instance is set beside one bare process. All cores: SQLite with ` +
+      `ZELNARO_WORKERS=auto and as many bare Fastify workers (node:cluster) serving the same replies, ` +
+      `${WORKER_CONNECTIONS} connections from ${LOAD_THREADS} autocannon threads (latencies from autocannon's ` +
+      `whole-millisecond histogram), with the CPU the load generator itself used.${postgresNote}`,
     figures,
     details: {
       seed: { ...seed, classifications: undefined },
       repetitions: sqlite,
+      againstBare,
       allCores,
-      postgres: postgres && { repetitions: postgres.repetitions },
+      postgres: postgres && { repetitions: postgres.repetitions, againstBare: postgres.againstBare },
     },
   }
 }
