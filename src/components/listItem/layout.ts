@@ -247,3 +247,6 @@ export function cardLayout(
 export function drawnRows(layout: CardLayout): CardRow[] {
   return layout.ownerAfter ? [...layout.rows, { kind: 'owner' }] : layout.rows
 }
+
+/** The key of a listing's row in a paged list: a listing can come twice as pages shift under it. */
+export const listingRowKey = (item: InfoRecord, index: number) => `${index}-${item.id}`
