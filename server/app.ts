@@ -20,6 +20,7 @@ import metricsPlugin from './plugins/app/metrics'
 import operatorGuardPlugin from './plugins/app/operator-guard'
 import passwordsPlugin from './plugins/app/passwords'
 import remindersPlugin from './plugins/app/reminders'
+import replyCachePlugin from './plugins/app/reply-cache'
 import repositoriesPlugin from './plugins/app/repositories'
 import smsPlugin from './plugins/app/sms'
 import startupDataPlugin from './plugins/app/startup-data'
@@ -82,6 +83,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(metricsPlugin)
   await app.register(databasePlugin)
   await app.register(repositoriesPlugin)
+  await app.register(replyCachePlugin)
   await app.register(imagesPlugin, { objectStoreTuning: options.objectStoreTuning })
   await app.register(startupDataPlugin, { seed: options.seed })
   await app.register(smsPlugin, { sender: options.smsSender })

@@ -131,6 +131,8 @@ export interface Settings {
   databaseStartWaitSeconds: number
   /** Service processes sharing the port. */
   workers: number
+  /** bytes of the replies of the shared reads each process keeps; 0 keeps none */
+  replyCacheBytes: number
   /** a port of its own for `/metrics` (0: any free one); undefined for none */
   metricsPort?: number
   metricsHost: string
@@ -187,6 +189,7 @@ export const DEFAULT_SETTINGS: Settings = {
   databasePoolSize: 10,
   databaseStartWaitSeconds: 30,
   workers: 1,
+  replyCacheBytes: 32 * 1024 * 1024,
   metricsHost: '127.0.0.1',
   metricsToken: '',
 }
@@ -539,6 +542,13 @@ export function loadSettings(
       3600,
     ),
     workers: workers(env, cores),
+    replyCacheBytes: wholeNumber(
+      env,
+      'ZELNARO_REPLY_CACHE_BYTES',
+      DEFAULT_SETTINGS.replyCacheBytes,
+      0,
+      64 * 1024 ** 3,
+    ),
     ...(env.ZELNARO_METRICS_PORT?.trim()
       ? { metricsPort: wholeNumber(env, 'ZELNARO_METRICS_PORT', 0, 0, 65535) }
       : {}),

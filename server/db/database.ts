@@ -67,13 +67,23 @@ export function reusingStatements(
  * the busy timeout makes the write of another process (a worker, a bench writer) wait its turn
  * instead of failing.
  */
+/** Each embedded database's connection, for the one read that must cost no more than a statement. */
+const sqliteConnections = new WeakMap<Db, SqliteDatabase.Database>()
+
+/** The embedded database's own connection; undefined on PostgreSQL. */
+export function sqliteConnectionOf(db: Db): SqliteDatabase.Database | undefined {
+  return sqliteConnections.get(db)
+}
+
 function openSqlite(file: string): Db {
   const connection = new SqliteDatabase(file)
   connection.pragma('journal_mode = WAL')
   connection.pragma('busy_timeout = 5000')
   connection.pragma('foreign_keys = ON')
   connection.pragma('synchronous = NORMAL')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(connection) }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(connection) }) })
+  sqliteConnections.set(db, connection)
+  return db
 }
 
 /**

@@ -8,7 +8,7 @@ import {
   type InfoRecord,
   type ListingTextField,
 } from '../../protocol'
-import { formatTime, type Clock } from '../lib/clock'
+import { formatTime, startOfMinute, type Clock } from '../lib/clock'
 import { newContactHandle } from './contact-handle'
 import { dialectOf, type Db } from './database'
 import type { Database, InfoChanges, InfoRow } from './schema'
@@ -556,6 +556,11 @@ export function createListingsRepository(db: Db, clock: Clock, hooks: ListingsHo
   const now = () => formatTime(clock.now())
   /** What an owner's word on their availability writes: confirmed now, nothing to remind of. */
   const confirmedNow = () => ({ status_time: clock.now(), status_reminded: 0 })
+  /**
+   * Moves on whole minutes only, so a list read within one minute is the same all through it,
+   * and a reply kept until the minute ends is never older than the order it shows.
+   */
+  const staleCutoff = () => startOfMinute(clock.now()) - STALE_STATUS_MS
   return {
     /**
      * The app's lists and search, workers and teams not confirmed lately last. `viewerId`: who
@@ -568,7 +573,7 @@ export function createListingsRepository(db: Db, clock: Clock, hooks: ListingsHo
     ) =>
       searchInfos(
         db,
-        { ...keyedFilter(search), staleCutoff: clock.now() - STALE_STATUS_MS },
+        { ...keyedFilter(search), staleCutoff: staleCutoff() },
         paging,
         options.nearest,
         options.viewerId,

@@ -34,6 +34,7 @@ export interface Database {
   saved_searches: SavedSearchesTable
   saved_search_alerts: SavedSearchAlertsTable
   comment_alerts: CommentAlertsTable
+  data_version: DataVersionTable
 }
 
 export interface UsersTable {
@@ -377,6 +378,11 @@ export interface CommentAlertsTable {
   user_id: number
   info_id: number
   alerted_at: number
+}
+
+/** One row: moved on by triggers, in the same transaction, by every write to what anyone may read. */
+export interface DataVersionTable {
+  version: number
 }
 
 export type UserRow = Selectable<UsersTable>

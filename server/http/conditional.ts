@@ -27,7 +27,9 @@ export function conditionalReads(app: FastifyInstance, routeUrls: ReadonlySet<st
     if (request.method !== 'GET' && request.method !== 'HEAD') return payload
     if (reply.statusCode !== 200 || !routeUrls.has(request.routeOptions.url ?? '')) return payload
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-    const tag = entityTag(payload)
+    // A reply from the reply cache, or just kept there, carries the tag of its bytes already.
+    const kept = reply.getHeader('ETag')
+    const tag = typeof kept === 'string' ? kept : entityTag(payload)
     reply.header('ETag', tag)
     reply.header('Cache-Control', request.headers.token ? 'private, no-cache' : 'no-cache')
     if (!namesTag(request.headers['if-none-match'], tag)) return payload

@@ -5,6 +5,13 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() }
 
+export const MINUTE_MS = 60_000
+
+/** The whole minute a time falls in, as its first millisecond. */
+export function startOfMinute(ms: number): number {
+  return ms - (((ms % MINUTE_MS) + MINUTE_MS) % MINUTE_MS)
+}
+
 /** A clock that only moves when told to. */
 export function manualClock(start = Date.UTC(2025, 2, 1, 2, 0, 0)) {
   let current = start

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { API_PREFIX, OPERATIONS } from '../../protocol'
 import { conditionalReads } from '../http/conditional'
+import { SHARED_READ_ROUTES } from '../http/shared-reads'
 import accountDataRoutes from './account-data'
 import catalogueRoutes from './catalogue'
 import commentRoutes from './comments'
@@ -14,16 +14,12 @@ import savedSearchRoutes from './saved-searches'
 import signInRoutes from './sign-in'
 import uploadRoutes from './upload'
 
-/** The routes of the reads anyone may make, whose replies go out tagged. */
-const PUBLIC_READ_ROUTES: ReadonlySet<string> = new Set(
-  Object.values(OPERATIONS)
-    .filter((operation) => operation.kind === 'publicRead')
-    .map((operation) => `${API_PREFIX}${operation.path}`),
-)
+/** The routes of the reads the same for everyone, whose replies go out tagged. */
+const SHARED_ROUTE_URLS: ReadonlySet<string> = new Set(SHARED_READ_ROUTES.keys())
 
 /** Every operation, one group per resource; registered under the operations' prefix. */
 const operations: FastifyPluginAsync = async (app) => {
-  conditionalReads(app, PUBLIC_READ_ROUTES)
+  conditionalReads(app, SHARED_ROUTE_URLS)
   await app.register(catalogueRoutes)
   await app.register(listingRoutes)
   await app.register(commentRoutes)

@@ -14,6 +14,14 @@ export interface MetricSources {
   connections(): ConnectionFigures | undefined
   passwordQueue(): number
   imagesStored(): Promise<number>
+  /** bytes of the replies the reply cache holds */
+  replyCacheBytes(): number
+}
+
+/** What the reply cache counts, by the operation asked. */
+export interface ReplyCacheCounts {
+  hit(operation: string): void
+  miss(operation: string): void
 }
 
 export interface ServiceMetrics {
@@ -23,6 +31,7 @@ export interface ServiceMetrics {
   smsSent(sender: string): void
   smsFailed(sender: string): void
   readonly uploads: UploadCounts
+  readonly replyCache: ReplyCacheCounts
   readFrom(sources: MetricSources): void
 }
 
@@ -85,6 +94,19 @@ export function createMetrics(): ServiceMetrics {
     registers,
   })
 
+  const replyCacheHits = new Counter({
+    name: 'zelnaro_reply_cache_hits_total',
+    help: 'Public reads answered from the reply cache, by operation',
+    labelNames: ['operation'] as const,
+    registers,
+  })
+  const replyCacheMisses = new Counter({
+    name: 'zelnaro_reply_cache_misses_total',
+    help: 'Public reads the reply cache had no reply for, by operation',
+    labelNames: ['operation'] as const,
+    registers,
+  })
+
   let sources: MetricSources | undefined
   const connections = () => sources?.connections()
   new Gauge({
@@ -109,6 +131,14 @@ export function createMetrics(): ServiceMetrics {
     registers,
     collect() {
       this.set(sources?.passwordQueue() ?? 0)
+    },
+  })
+  new Gauge({
+    name: 'zelnaro_reply_cache_bytes',
+    help: 'Bytes of the replies the reply cache holds',
+    registers,
+    collect() {
+      this.set(sources?.replyCacheBytes() ?? 0)
     },
   })
   new Gauge({
@@ -137,6 +167,10 @@ export function createMetrics(): ServiceMetrics {
       },
       refused: () => uploads.inc({ result: 'refused' }),
       failed: () => uploads.inc({ result: 'failed' }),
+    },
+    replyCache: {
+      hit: (operation) => replyCacheHits.inc({ operation }),
+      miss: (operation) => replyCacheMisses.inc({ operation }),
     },
     readFrom(given) {
       sources = given

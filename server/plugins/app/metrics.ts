@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { connectionFigures } from '../../db/database'
 import { createMetrics, operationOf, type ServiceMetrics } from '../../services/metrics'
@@ -8,6 +7,10 @@ declare module 'fastify' {
     /** counters and figures for `/metrics` */
     metrics: ServiceMetrics
   }
+  interface FastifyRequest {
+    /** the reply envelope's code, once known; undefined for a reply that is no envelope */
+    envelopeCode: number | undefined
+  }
 }
 
 /** Counts every answered request, and reads the pool, the password queue and the images when scraped. */
@@ -16,18 +19,19 @@ export default fp(
     const metrics = createMetrics()
     app.decorate('metrics', metrics)
 
-    const envelopeCodes = new WeakMap<FastifyRequest, number>()
+    app.decorateRequest('envelopeCode', undefined)
+    // A reply sent as bytes already (one kept by the reply cache) names its code itself.
     app.addHook('preSerialization', async (request, _reply, payload: unknown) => {
       const code =
         typeof payload === 'object' && payload !== null ? (payload as { code?: unknown }).code : undefined
-      if (typeof code === 'number') envelopeCodes.set(request, code)
+      if (typeof code === 'number') request.envelopeCode = code
       return payload
     })
     app.addHook('onResponse', async (request, reply) => {
       metrics.answered(
         operationOf(request.routeOptions.url),
         reply.statusCode,
-        envelopeCodes.get(request),
+        request.envelopeCode,
         reply.elapsedTime / 1000,
       )
     })
@@ -37,6 +41,7 @@ export default fp(
         connections: () => connectionFigures(app.db),
         passwordQueue: () => app.passwords.waiting(),
         imagesStored: () => app.repositories.images.count(),
+        replyCacheBytes: () => app.replyCache.bytes(),
       })
     })
   },

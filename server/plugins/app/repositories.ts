@@ -3,6 +3,7 @@ import { createAccountsRepository } from '../../db/accounts-repository'
 import { createAlertsRepository } from '../../db/alerts'
 import { createCatalogueRepository } from '../../db/catalogue-repository'
 import { createCommentsRepository } from '../../db/comments-repository'
+import { createDataVersionRepository } from '../../db/data-version-repository'
 import { createFeedbackRepository } from '../../db/feedback-repository'
 import { createFavouritesRepository } from '../../db/favourites-repository'
 import { createImagesRepository } from '../../db/images-repository'
@@ -34,6 +35,7 @@ export function createRepositories(db: Db, clock: Clock) {
     alerts: createAlertsRepository(db, clock),
     catalogue: createCatalogueRepository(db),
     comments: createCommentsRepository(db, clock),
+    dataVersion: createDataVersionRepository(db),
     feedback: createFeedbackRepository(db, clock),
     favourites: createFavouritesRepository(db, clock, listings),
     images: createImagesRepository(db, clock),
