@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import type { OperationName } from '../../../protocol'
+import { CODE, type OperationName } from '../../../protocol'
 import { OPERATION_SCHEMAS, type OperationSchema } from '../../../protocol/schemas'
 import { entityTag } from '../../http/conditional'
 import { SHARED_READ_ROUTES } from '../../http/shared-reads'
@@ -63,12 +63,12 @@ export default fp(
         tickets.set(request, found)
         return
       }
-      request.envelopeCode = 0
+      request.envelopeCode = CODE.ok
       await reply.header('ETag', found.tag).type(found.contentType).send(found.body)
     })
     app.addHook('onSend', async (request, reply, payload) => {
       const ticket = tickets.get(request)
-      if (!ticket || reply.statusCode !== 200 || request.envelopeCode !== 0) return payload
+      if (!ticket || reply.statusCode !== 200 || request.envelopeCode !== CODE.ok) return payload
       if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
       const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload)
       const tag = entityTag(body)
