@@ -338,6 +338,52 @@ describe.runIf(testsOnPostgres)('two instances on one database and one S3-compat
   })
 })
 
+describe('two instances on one database, each keeping replies', () => {
+  let place: Awaited<ReturnType<typeof freshPlace>>
+  let a: Instance
+  let b: Instance
+
+  beforeAll(async () => {
+    place = await freshPlace()
+    // One after the other: on the embedded database the first makes the file and its demo data.
+    a = await startInstance(place)
+    b = await startInstance(place)
+  }, 60_000)
+
+  afterAll(async () => {
+    for (const { child } of [a, b]) if (child.exitCode === null) child.kill('SIGKILL')
+    await place.remove()
+  })
+
+  it('show on B, at once, every edit A acknowledged, though B kept the list and the detail', async () => {
+    const token = await signUp(a)
+    const title = '两实例施工队'
+    const id = (await publish(a, token, title)).data
+    const search = { iconId: 2, cityName: '郑州市', title, pageNo: 1, pageSize: 10 }
+    const readOnB = () =>
+      Promise.all([
+        call<{ records: { remark: string }[] }>(b, 'GET', OPERATIONS.searchListings.path, search),
+        call<{ remark: string }>(b, 'GET', OPERATIONS.listing.path, { id }),
+      ])
+    for (let i = 0; i < 5; i++) {
+      // asked twice: the second is answered from what B kept
+      await readOnB()
+      await readOnB()
+      const remark = `第${i}次修改`
+      const edited = await call(
+        a,
+        'POST',
+        OPERATIONS.editListing.path,
+        { ...listing(title), id, remark },
+        token,
+      )
+      expect(edited.code).toBe(1)
+      const [list, detail] = await readOnB()
+      expect([list.data.records[0]?.remark, detail.data.remark]).toEqual([remark, remark])
+    }
+  })
+})
+
 describe('worker processes sharing one port', () => {
   let place: Awaited<ReturnType<typeof freshPlace>>
   let service: Instance
