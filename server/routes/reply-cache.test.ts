@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX, DAY_MS } from '../../protocol'
+import { SHARED_READ_ROUTES } from '../http/shared-reads'
 import { consoleCall, FIRST_ADMIN, signInOperator, type ConsoleSession } from '../test/console'
 import { build, post, register, seedCategories, type TestService } from '../test/helper'
 
@@ -47,6 +48,8 @@ async function counted(name: 'hits' | 'misses', operation: string): Promise<numb
   const values = (await metric?.get())?.values ?? []
   return values.find((v) => v.labels.operation === operation)?.value ?? 0
 }
+
+const dataOf = (body: string) => (JSON.parse(body) as { data: Record<string, unknown> }).data
 
 const city = encodeURIComponent('郑州市')
 const teamsOf = (title: string) =>
@@ -122,7 +125,7 @@ describe('the reply cache', () => {
             url: `${API_PREFIX}/info/changeState?id=${id}&state=1`,
             headers: { token },
           }),
-        (body) => expect(JSON.parse(body).data.workStatus).toBe(1),
+        (body) => expect(dataOf(body).workStatus).toBe(1),
       ],
       [
         'a listing deleted',
@@ -142,7 +145,7 @@ describe('the reply cache', () => {
           t.clock.advance(1000)
           return post(t.app, '/info/confirmState', { id, state: 0 }, token)
         },
-        (body) => expect(JSON.parse(body).data.statusTime).toBe(t.clock.now()),
+        (body) => expect(dataOf(body).statusTime).toBe(t.clock.now()),
       ],
       [
         'a comment',
@@ -208,6 +211,24 @@ describe('the reply cache', () => {
     expect(await order()).toEqual([newer, older])
     t.clock.advance(60_000)
     expect(await order()).toEqual([older, newer])
+  })
+
+  it('sees no shared read write what the shared reads show, which would drop every kept reply', async () => {
+    const { token } = await register(t)
+    const id = await publish(token)
+    await post(t.app, '/evaluate/addEvaluate', { parentId: id, evaluateType: 1, content: '看看' }, token)
+    const fields = `id=${id}&infoId=${id}&iconId=2&cityName=${city}&type=1&provinceId=410000&pageNo=1&pageSize=10`
+    const before = await t.app.repositories.dataVersion.current()
+    for (const route of SHARED_READ_ROUTES.keys())
+      for (const asker of ['', token]) {
+        const reply = await t.app.inject({
+          method: 'GET',
+          url: `${route}?${fields}`,
+          headers: { token: asker },
+        })
+        expect(reply.statusCode, route).toBe(200)
+      }
+    expect(await t.app.repositories.dataVersion.current()).toBe(before)
   })
 
   describe('a viewer', () => {
