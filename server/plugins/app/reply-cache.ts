@@ -64,7 +64,7 @@ export default fp(
         return
       }
       request.envelopeCode = CODE.ok
-      await reply.header('ETag', found.tag).type(found.contentType).send(found.body)
+      return reply.header('ETag', found.tag).type(found.contentType).send(found.body)
     })
     app.addHook('onSend', async (request, reply, payload) => {
       const ticket = tickets.get(request)
