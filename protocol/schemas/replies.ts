@@ -1,25 +1,64 @@
 /**
- * What the operations answer, as JSON schema for the protocol's document. Replies are written as
- * plain JSON, so these describe and never filter: no field is ever dropped by a schema.
+ * What the operations answer, as JSON schema for the protocol's document. A reply whose `data` is
+ * a closed object (every field named and typed, nothing else allowed, all the way down) is written
+ * by the service from its schema; any other reply goes out as plain JSON, so a loose schema never
+ * drops a field.
  */
 import { LISTING_TEXT_FIELDS } from '../listing-fields'
 
 /** A reply's `data`, as JSON schema. */
 export type ReplySchema = Record<string, unknown>
 
-/** The reply envelope around a `data` schema, as the document shows every reply. */
+const typesOf = (schema: ReplySchema): unknown[] =>
+  Array.isArray(schema.type) ? schema.type : schema.type === undefined ? [] : [schema.type]
+
+const isSchema = (value: unknown): value is ReplySchema => typeof value === 'object' && value !== null
+
+/** Whether a value's schema names its type, and for an object or array, closes what they hold. */
+function closedValue(schema: ReplySchema): boolean {
+  const types = typesOf(schema)
+  if (types.length === 0 || 'anyOf' in schema || 'oneOf' in schema || 'allOf' in schema) return false
+  if (types.includes('object') && !closedObject(schema)) return false
+  if (types.includes('array') && !(isSchema(schema.items) && closedValue(schema.items))) return false
+  return true
+}
+
+/**
+ * Whether a schema is an object that names every field it may hold (`additionalProperties:
+ * false`), each of them typed and closed in turn: such a reply can be written from its schema
+ * without losing anything.
+ */
+export function closedObject(schema: ReplySchema): boolean {
+  if (!typesOf(schema).includes('object') || schema.additionalProperties !== false) return false
+  const properties = schema.properties
+  if (!isSchema(properties)) return false
+  return Object.values(properties).every((property) => isSchema(property) && closedValue(property))
+}
+
+/** A closed object's schema that also allows null (a refusal carries `data: null`). */
+function orNull(schema: ReplySchema): ReplySchema {
+  const types = typesOf(schema)
+  return types.includes('null') ? schema : { ...schema, type: [...types, 'null'] }
+}
+
+/**
+ * The reply envelope around a `data` schema, as the document shows every reply. Around a closed
+ * object it is closed too, and its `data` may be null, as in a refusal.
+ */
 export function envelopeSchema(data: ReplySchema) {
+  const closed = closedObject(data)
   return {
     200: {
       description: '`code` 1 on success; 0 with `msg` for refused input; 2 when sign-in is needed',
       type: 'object',
+      ...(closed && { additionalProperties: false }),
       properties: {
         code: {
           type: 'integer',
           description: '1 success, 0 failure (see msg), 2 sign in again, 500 server error',
         },
         msg: { type: 'string' },
-        data,
+        data: closed ? orNull(data) : data,
         message: { type: 'string', description: 'only with code 500' },
       },
     },
@@ -28,14 +67,20 @@ export function envelopeSchema(data: ReplySchema) {
 
 export const nothing = { type: 'null' } as const
 
+/** A page of records and the list's total; closed when its record is. */
 export const pageOf = (record: ReplySchema) => ({
   type: 'object',
+  ...(closedObject(record) && { additionalProperties: false }),
   properties: { records: { type: 'array', items: record }, total: { type: 'integer' } },
 })
 
+/**
+ * A listing as every list, the search and the detail send it: closed, so those replies are written
+ * from it. A field the service adds to a listing must be named here too, or it is not sent.
+ */
 export const infoRecordSchema = {
   type: 'object',
-  additionalProperties: true,
+  additionalProperties: false,
   properties: {
     id: { type: 'integer' },
     iconId: { type: 'string', description: 'category number 1..7 as text' },
@@ -49,8 +94,8 @@ export const infoRecordSchema = {
     imgUrls: { type: 'string', description: 'JSON text of an array of image paths' },
     userId: { type: 'integer' },
     cityName: { type: 'string' },
-    longitude: { type: ['number', 'null'] },
-    latitude: { type: ['number', 'null'] },
+    longitude: { type: ['number', 'string'], description: 'empty text when the listing has no position' },
+    latitude: { type: ['number', 'string'], description: 'empty text when the listing has no position' },
     createTime: { type: 'string' },
     updateTime: { type: 'string' },
     moderation: {

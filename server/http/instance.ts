@@ -15,6 +15,7 @@ import type { Settings } from '../config'
 import { trustFunction } from './client-address'
 import { capConnections } from './connections'
 import { fail } from './envelope'
+import { replySerializer } from './serializer'
 
 const rootOf = (prefix: string) => prefix.slice(0, prefix.lastIndexOf('/') + 1)
 /** the operations, the protocol document and whatever version comes next; the console's too */
@@ -83,8 +84,7 @@ export function createFastify(settings: Settings, options: LogOptions = {}): Fas
     total: settings.maxConnections,
     exempt: (address) => trust?.(address, 0) ?? false,
   })
-  // Response schemas document the protocol; replies go out as they are, so no field is ever dropped.
-  app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+  app.setSerializerCompiler(({ schema }) => replySerializer(schema))
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id)
   })
