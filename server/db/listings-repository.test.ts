@@ -343,7 +343,7 @@ describe.skipIf(testsOnPostgres)('the pages of a list on SQLite', () => {
       queries.length = 0
       await searchInfos(db, filter, page(1, 10))
       return queries
-        .filter((query) => query.sql.startsWith('select "infos"."id" from "infos"'))
+        .filter((query) => /^select "infos"\.(\*|"id")/.test(query.sql))
         .map((query) =>
           file
             .prepare(`explain query plan ${query.sql}`)

@@ -11,6 +11,7 @@ import {
 import { formatTime, startOfMinute, type Clock } from '../lib/clock'
 import { newContactHandle } from './contact-handle'
 import { dialectOf, type Db } from './database'
+import { runTemplate } from './statement-templates'
 import type { Database, InfoChanges, InfoRow } from './schema'
 
 /** "郑州市" and "郑州" name the same city. */
@@ -229,26 +230,59 @@ function confirmationOf(
     : eb.and([eb('infos.icon_id', 'in', STATUS_CATEGORIES), timed])
 }
 
-function filterBy(db: Db, { filter, audience, keywordClassifications }: FilterRun) {
+/**
+ * The filter as SQL. Which clauses it has follows from `run` alone; the values they compare with
+ * come from `values` (the filter itself, or slots where the statement is built once, see
+ * `shapeOf`).
+ */
+function filterBy(db: Db, run: FilterRun, values: ListQuery = run.filter) {
+  const { filter, audience, keywordClassifications } = run
   return (eb: InfoExpressions) => {
     const parts: Expression<SqlBool>[] = audience === 'app' ? [visibleInApp(eb)] : []
     // "闲" means free as the owner said lately: an old word counts for nothing.
     const confirmation = filter.confirmation ?? (filter.workStatus === 0 ? 'confirmed' : undefined)
-    if (confirmation && filter.staleCutoff !== undefined) {
-      const part = confirmationOf(eb, filter.iconId, confirmation, filter.staleCutoff)
+    if (confirmation && values.staleCutoff !== undefined) {
+      const part = confirmationOf(eb, filter.iconId, confirmation, values.staleCutoff)
       if (part) parts.push(part)
     }
-    if (filter.iconId !== undefined) parts.push(eb('infos.icon_id', '=', filter.iconId))
-    if (filter.classifyIds?.length) parts.push(eb('infos.classify_id', 'in', filter.classifyIds))
-    if (filter.workStatus !== undefined) parts.push(eb('infos.work_status', '=', filter.workStatus))
-    if (filter.cityKey) parts.push(eb('infos.city_key', '=', filter.cityKey))
-    if (filter.userId !== undefined) parts.push(eb('infos.user_id', '=', filter.userId))
-    if (filter.notUserId !== undefined) parts.push(eb('infos.user_id', '<>', filter.notUserId))
-    if (filter.since !== undefined) parts.push(eb('infos.create_time', '>=', filter.since))
+    if (values.iconId !== undefined) parts.push(eb('infos.icon_id', '=', values.iconId))
+    if (filter.classifyIds?.length && values.classifyIds)
+      parts.push(eb('infos.classify_id', 'in', values.classifyIds))
+    if (values.workStatus !== undefined) parts.push(eb('infos.work_status', '=', values.workStatus))
+    if (filter.cityKey && values.cityKey) parts.push(eb('infos.city_key', '=', values.cityKey))
+    if (values.userId !== undefined) parts.push(eb('infos.user_id', '=', values.userId))
+    if (values.notUserId !== undefined) parts.push(eb('infos.user_id', '<>', values.notUserId))
+    if (values.since !== undefined) parts.push(eb('infos.create_time', '>=', values.since))
     if (filter.keyword) parts.push(matchesKeyword(db, eb, filter.keyword, keywordClassifications))
     if (filter.address) parts.push(containsText(db, eb.ref('infos.address'), filter.address))
     return eb.and(parts)
   }
+}
+
+/** How a filter's value shapes its statement: absent, zero, empty, a list of so many, or there. */
+function presence(value: unknown): string {
+  if (value === 0 || value === '') return JSON.stringify(value)
+  return Array.isArray(value) ? `${value.length} of` : 'given'
+}
+
+/**
+ * What the statement of a list's page looks like, as text, for a list whose statement is built
+ * once and kept (see `runTemplate`): every field of the filter by its presence, and the two whose
+ * value itself chooses clauses, the phase of the newest order and whether the category has an
+ * availability. A field whose value chooses clauses in `filterBy` must be told apart here too. A
+ * keyword or an address (matched by patterns made from the text) is built each time: undefined.
+ */
+function shapeOf(run: FilterRun): string | undefined {
+  const { filter } = run
+  if (filter.keyword || filter.address) return undefined
+  const fields = Object.entries(filter)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => {
+      if (key === 'confirmation') return `${key} ${String(value)}`
+      if (key === 'iconId') return `${key} ${hasStatus(Number(value)) ? 'timed' : 'untimed'}`
+      return `${key} ${presence(value)}`
+    })
+  return [run.audience, ...fields.sort()].join(', ')
 }
 
 /**
@@ -329,11 +363,12 @@ function distanceField(row: InfoRow, from: Position): { distance?: number } {
 const NEAREST_RADII = [0.02, 0.08, 0.32, 1.28]
 
 /**
- * Ids of one page, newest first, read from an index alone. Workers and teams not confirmed
- * lately come after all the others: the confirmed ones are paged first, in the index's order,
- * and a page that runs past their end goes on with the stale ones, in the same order.
+ * One page, newest first: its ids read from an index alone, its rows in the same statement.
+ * Workers and teams not confirmed lately come after all the others: the confirmed ones are paged
+ * first, in the index's order, and a page that runs past their end goes on with the stale ones,
+ * in the same order.
  */
-async function newestIds(db: Db, list: RunningList): Promise<number[]> {
+async function newestRows(db: Db, list: RunningList): Promise<InfoWithClassify[]> {
   const { filter, paging } = list
   const ordered =
     filter.staleCutoff !== undefined &&
@@ -354,18 +389,28 @@ async function newestIds(db: Db, list: RunningList): Promise<number[]> {
   return [...first, ...stale]
 }
 
-async function newestPage(db: Db, list: RunningList): Promise<number[]> {
-  const { paging } = list
-  const rows = await db
+/** The statement of a page, newest first, with the values it runs with. */
+function newestPageQuery(db: Db, list: RunningList, values: { filter: ListQuery; paging: Paging }) {
+  const ids = db
     .selectFrom('infos')
     .select('infos.id')
-    .where(filterBy(db, list))
+    .where(filterBy(db, list, values.filter))
     .orderBy('infos.create_time', 'desc')
     .orderBy('infos.id', 'desc')
-    .limit(paging.limit)
-    .offset(paging.offset)
-    .execute()
-  return rows.map((r) => r.id)
+    .limit(values.paging.limit)
+    .offset(values.paging.offset)
+  return selectInfos(db)
+    .where('infos.id', 'in', ids)
+    .orderBy('infos.create_time', 'desc')
+    .orderBy('infos.id', 'desc')
+}
+
+/** A page's statement is built once for each shape of list and kept; see `shapeOf`. */
+function newestPage(db: Db, list: RunningList): Promise<InfoWithClassify[]> {
+  const shape = shapeOf(list)
+  const values = { filter: list.filter, paging: list.paging }
+  if (shape === undefined) return newestPageQuery(db, list, values).execute()
+  return runTemplate(db, `newest page ${shape}`, values, (slots) => newestPageQuery(db, list, slots))
 }
 
 /**
@@ -427,6 +472,14 @@ interface RunningList extends ListRequest {
   keywordClassifications: number[]
 }
 
+/** The rows of these listings, in the order of the ids. */
+async function rowsOf(db: Db, ids: number[]): Promise<InfoWithClassify[]> {
+  if (ids.length === 0) return []
+  const rows = await selectInfos(db).where('infos.id', 'in', ids).execute()
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
 /**
  * One page of listings and the total. The page is found through the indexes alone and only its
  * rows are read in full; a page that is not full ends the list, so it tells the total itself.
@@ -434,15 +487,12 @@ interface RunningList extends ListRequest {
 async function listInfos(db: Db, request: ListRequest, nearest?: Position, viewerId?: number) {
   const { paging } = request
   const list = { ...request, keywordClassifications: await classificationsNamed(db, request.filter.keyword) }
-  const ids = nearest ? await nearestIds(db, list, nearest) : await newestIds(db, list)
-  const rows = ids.length ? await selectInfos(db).where('infos.id', 'in', ids).execute() : []
-  const byId = new Map(rows.map((row) => [row.id, row]))
-  const records = ids.flatMap((id) => {
-    const row = byId.get(id)
-    return row ? [toInfoRecord(row, viewerId, nearest)] : []
-  })
-  const endsHere = ids.length < paging.limit && (ids.length > 0 || paging.offset === 0)
-  const total = endsHere ? paging.offset + ids.length : await countInfos(db, list)
+  const ids = nearest ? await nearestIds(db, list, nearest) : undefined
+  const rows = ids ? await rowsOf(db, ids) : await newestRows(db, list)
+  const records = rows.map((row) => toInfoRecord(row, viewerId, nearest))
+  const found = ids?.length ?? rows.length
+  const endsHere = found < paging.limit && (found > 0 || paging.offset === 0)
+  const total = endsHere ? paging.offset + found : await countInfos(db, list)
   return { records, total }
 }
 
@@ -458,12 +508,18 @@ async function countInfos(db: Db, list: FilterRun): Promise<number> {
     Array.isArray(v) ? v.length > 0 : v !== undefined && v !== '',
   )
   if (audience === 'app' && (iconId !== undefined || city) && !narrowed) {
-    let query = db
-      .selectFrom('info_counts')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('total'))
-    if (iconId !== undefined) query = query.where('icon_id', '=', iconId)
-    if (city) query = query.where('city_key', '=', city)
-    return Number((await query.executeTakeFirstOrThrow()).total)
+    const counted = (values: { iconId?: number; city?: string }) => {
+      let query = db
+        .selectFrom('info_counts')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('total'))
+      if (values.iconId !== undefined) query = query.where('icon_id', '=', values.iconId)
+      if (values.city !== undefined) query = query.where('city_key', '=', values.city)
+      return query
+    }
+    const values = { iconId, city: city || undefined }
+    const shape = `counted ${iconId === undefined ? '-' : '+'} ${values.city === undefined ? '-' : '+'}`
+    const [row] = await runTemplate(db, shape, values, counted)
+    return Number(row?.total ?? 0)
   }
   return countRows(db, list)
 }
