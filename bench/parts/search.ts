@@ -719,8 +719,9 @@ export async function runSearch(): Promise<Omit<PartReport, 'startedAt' | 'durat
   console.log(`  seeding ${LISTINGS.toLocaleString('en-US')} listings (SQLite)`)
   const seed = await seedBench({ dataDir, listings: LISTINGS, password })
   console.log(`  seeded in ${seed.seconds.toFixed(1)} s`)
-  // No app is served here: only the service's search is measured.
-  const sqlite = await withServices(1, { dataDir, password }, (services) =>
+  // No app is served here: only the service's search is measured. The modes under a writer
+  // publishing 50 a second measure the queries themselves, so the reply cache is off there.
+  const sqlite = await withServices(1, { dataDir, password, env: CACHE_OFF }, (services) =>
     measureModes('sqlite', services, seed),
   )
   const againstBare = await withServices(1, { dataDir, password, env: CACHE_OFF }, ([missOnly]) =>
@@ -753,11 +754,15 @@ export async function runSearch(): Promise<Omit<PartReport, 'startedAt' | 'durat
       const pgSeed = await seedBench({ dataDir: pgDir, listings: LISTINGS, password, databaseUrl: url })
       console.log(`  seeded in ${pgSeed.seconds.toFixed(1)} s`)
       const env = { ZELNARO_DATABASE_URL: url }
-      postgres = await withServices(pgInstances, { dataDir: pgDir, password, env }, async (services) => ({
-        repetitions: await measureModes('postgres', services, pgSeed),
-        againstBare: await measurePostgresAgainstBare(services, pgSeed),
-        seed: pgSeed,
-      }))
+      const repetitions = await withServices(
+        pgInstances,
+        { dataDir: pgDir, password, env: { ...env, ...CACHE_OFF } },
+        (services) => measureModes('postgres', services, pgSeed),
+      )
+      const againstBare = await withServices(pgInstances, { dataDir: pgDir, password, env }, (services) =>
+        measurePostgresAgainstBare(services, pgSeed),
+      )
+      postgres = { repetitions, againstBare, seed: pgSeed }
     } finally {
       postgresCluster('stop')
       rmSync(pgDir, { recursive: true, force: true })
@@ -805,7 +810,7 @@ export async function runSearch(): Promise<Omit<PartReport, 'startedAt' | 'durat
       `in the three busiest cities: by category + city (newest first), by keyword as the results screen ` +
       `sends it (the screen itself run against the service, each keyword on every category tab: a classification, ` +
       `a surname, a word nothing matches) and by nearest (sort 1 from a position in the city). Then the same while the demo ` +
-      `account publishes ${WRITER_RATE} listings a second through the service. Latencies are every request's own ` +
+      `account publishes ${WRITER_RATE} listings a second through the service, all with the reply cache off. Latencies are every request's own ` +
       `time; each figure is the median of ${REPETITIONS} runs, the rise the median of the runs' own ratios. ` +
       `Beside a bare Fastify process (no plugins) that answers each path of the category + city mix with the bytes ` +
       `the service gave for it, in the same run, one process each, back to back in every repetition: the service ` +
