@@ -674,7 +674,9 @@ async function measurePostgresAgainstBare(services: BenchService[], seed: BenchS
     const runs: PostgresBareRepetition[] = []
     for (let i = 0; i < REPETITIONS; i++) {
       const bareRun = await load([bare.url], paths)
-      const instances = await load(urls, paths)
+      // Each instance is given the connections the bare process has: with too few to keep it
+      // busy, a process measures the round trip of its load, not what it can serve.
+      const instances = await load(urls, paths, { connections: CONNECTIONS * urls.length })
       runs.push({ bare: bareRun, instances })
       console.log(
         `  postgres category + city: ${(instances.rps / urls.length).toFixed(0)} req/s per instance; ` +
@@ -819,7 +821,8 @@ export async function runSearch(): Promise<Omit<PartReport, 'startedAt' | 'durat
       `counters (zelnaro_reply_cache_hits_total and _misses_total, n/a while it has none), the ratios are taken ` +
       `run by run. The same again on PostgreSQL 15 (a throw-away local cluster started as CI starts one, the same ` +
       `listings), the connections split over two service instances; the ratios are PostgreSQL's median over ` +
-      `SQLite's, and category + city per instance is set beside one bare process. All cores: SQLite with ` +
+      `SQLite's, and category + city per instance (with the cache, each instance given the bare process's ` +
+      `${CONNECTIONS} connections) is set beside one bare process. All cores: SQLite with ` +
       `ZELNARO_WORKERS=auto and as many bare Fastify workers (node:cluster) serving the same replies, ` +
       `${WORKER_CONNECTIONS} connections from ${LOAD_THREADS} autocannon threads (latencies from autocannon's ` +
       `whole-millisecond histogram), with the CPU the load generator itself used.${postgresNote}`,

@@ -9,29 +9,30 @@ function gatedRead() {
     const n = ++sent
     return new Promise<number>((resolve) => gates.push(() => resolve(n)))
   }
-  const answer = async () => {
-    gates.shift()?.()
-    await new Promise((resolve) => setImmediate(resolve))
-  }
-  return { read, answer, sent: () => sent }
+  const answer = () => gates.shift()?.()
+  const turn = () => new Promise((resolve) => setImmediate(resolve))
+  return { read, answer, turn, sent: () => sent }
 }
 
 describe('a shared read', () => {
-  it('is shared by those who come before it is sent, never by those who come after', async () => {
-    const { read, answer, sent } = gatedRead()
+  it('is shared by those who ask in one turn, never by those who come once it was sent', async () => {
+    const { read, answer, turn, sent } = gatedRead()
     const current = sharedRead(read)
-    const first = current()
-    // These come while the first read is on its way: they get the next one, sent after it.
-    const later = [current(), current()]
+    const together = [current(), current()]
+    expect(sent()).toBe(0)
+    await turn()
     expect(sent()).toBe(1)
-    await answer()
-    expect(await first).toBe(1)
+    // This one comes while the first read is on its way: it gets a read of its own, sent after it.
+    const later = current()
+    await turn()
     expect(sent()).toBe(2)
-    await answer()
-    expect(await Promise.all(later)).toEqual([2, 2])
+    answer()
+    answer()
+    expect(await Promise.all(together)).toEqual([1, 1])
+    expect(await later).toBe(2)
   })
 
-  it('sends a new read once the last one ended, even if it failed', async () => {
+  it('sends a new read after one that failed', async () => {
     let n = 0
     const current = sharedRead(async () => {
       n += 1
