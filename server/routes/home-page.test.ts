@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, seedCategories, type TestService } from '../test/helper'
-import { FIRST_PICTURES_KEY, FIRST_REPLIES_ID } from '../../protocol'
-import { INLINE_PICTURE_BYTES, inertJson, withFirstReplies } from './home-page'
+import { FIRST_REPLIES_ID } from '../../protocol'
+import { inertJson, withFirstReplies } from './home-page'
 
 let appDir: string
 let t: TestService
@@ -62,46 +62,6 @@ describe('the home page with its first replies', () => {
     const page = await t.app.inject({ url: '/' })
     expect(page.body.match(/<script/g)).toHaveLength(1)
     expect(blockOf(page.body)).toMatchObject({ '/index/queryBanners': { data: [{ title }] } })
-  })
-
-  it("carries the shown tiles' small icons inline and preloads the rest", async () => {
-    const icons = join(t.dataDir, 'images', 'icons')
-    mkdirSync(icons, { recursive: true })
-    const small = '<svg xmlns="http://www.w3.org/2000/svg"><circle r="4"/></svg>'
-    writeFileSync(join(icons, 'small.svg'), small)
-    writeFileSync(join(icons, 'hidden.svg'), small)
-    writeFileSync(join(icons, 'large.svg'), `<svg>${' '.repeat(INLINE_PICTURE_BYTES)}</svg>`)
-    await t.db.deleteFrom('banners').execute()
-    await t.db.updateTable('categories').set({ show_flag: '0' }).execute()
-    const tiles: [number, string, string][] = [
-      [1, 'icons/small.svg', '1'],
-      [2, 'icons/large.svg', '1'],
-      [3, 'icons/missing.svg', '1'],
-      [4, 'icons/hidden.svg', '0'],
-      // not a path the service writes: never read, whatever it would reach
-      [5, 'icons/../icons/small.svg', '1'],
-    ]
-    for (const [id, iconUrl, shown] of tiles)
-      await t.db
-        .updateTable('categories')
-        .set({ icon_url: iconUrl, show_flag: shown })
-        .where('id', '=', id)
-        .execute()
-    const page = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'br, gzip' } })
-    expect(blockOf(page.body)).toMatchObject({
-      [FIRST_PICTURES_KEY]: {
-        'icons/small.svg': `data:image/svg+xml;base64,${Buffer.from(small).toString('base64')}`,
-      },
-    })
-    expect(Object.keys((blockOf(page.body) as Record<string, object>)[FIRST_PICTURES_KEY] ?? {})).toEqual([
-      'icons/small.svg',
-    ])
-    expect(page.headers.link).toBe(
-      [
-        '</images/icons/large.svg>; rel=preload; as=image',
-        '</images/icons/missing.svg>; rel=preload; as=image',
-      ].join(', '),
-    )
   })
 
   it('answers 304 with no body to a second launch that names the page it has', async () => {

@@ -1,47 +1,14 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { API_PREFIX, FIRST_PICTURES_KEY, FIRST_REPLIES_ID, OPERATIONS } from '../../protocol'
-import { isRecord } from '../../protocol/guards'
+import type { FastifyInstance } from 'fastify'
+import { API_PREFIX, FIRST_REPLIES_ID, OPERATIONS } from '../../protocol'
 import { entityTag, namesTag } from '../http/conditional'
-import { isStoredPathShape } from '../services/images'
 
 /** The replies the home tab draws first: its banners and category tiles. */
 const FIRST_OPERATIONS = [OPERATIONS.banners.path, OPERATIONS.categories.path]
 
 /** Addresses that open the home tab. */
 export const HOME_PAGE_PATHS = ['/', '/index.html', '/pages/tabbar/index/index']
-
-/**
- * A tile's icon up to this size goes into the page as a `data:` address: on a slow network each
- * request before the first frame costs more than the bytes it saves. Larger pictures (a photo an
- * operator uploaded) are preloaded instead.
- */
-export const INLINE_PICTURE_BYTES = 4096
-
-/** The pictures each home page carried inline, so its preload hint leaves them out. */
-const inlinedPictures = new WeakMap<FastifyRequest, ReadonlySet<string>>()
-
-/** The image paths the page answering this request carries inline (none for any other page). */
-export function picturesInPage(request: FastifyRequest): ReadonlySet<string> {
-  return inlinedPictures.get(request) ?? new Set()
-}
-
-/** The image paths of the tiles shown, from the categories reply as the page carries it. */
-export function tileIconPaths(categoriesReply: unknown): string[] {
-  if (!isRecord(categoriesReply) || !('data' in categoriesReply) || !Array.isArray(categoriesReply.data))
-    return []
-  return categoriesReply.data.flatMap((entry: unknown) =>
-    isRecord(entry) &&
-    'showFlag' in entry &&
-    'iconUrl' in entry &&
-    String(entry.showFlag) === '1' &&
-    typeof entry.iconUrl === 'string' &&
-    entry.iconUrl !== ''
-      ? [entry.iconUrl]
-      : [],
-  )
-}
 
 /**
  * JSON that cannot end its script block or start markup in the page: every
@@ -77,27 +44,6 @@ export function homePageRoutes(app: FastifyInstance, appDir: string, notBuilt: s
     return replies
   }
 
-  /** A small picture as a `data:` address, read the way a browser would get it; or nothing. */
-  async function inlinePicture(path: string): Promise<string | undefined> {
-    // only a path as the service writes them names a picture under /images/ and nothing else
-    if (!isStoredPathShape(path)) return undefined
-    const response = await app.inject({ method: 'GET', url: `/images/${path}` })
-    const type = String(response.headers['content-type'] ?? '').split(';')[0]
-    if (response.statusCode !== 200 || !type?.startsWith('image/')) return undefined
-    const bytes = response.rawPayload
-    if (bytes.length > INLINE_PICTURE_BYTES) return undefined
-    return `data:${type};base64,${bytes.toString('base64')}`
-  }
-
-  async function tilePictures(categoriesReply: unknown): Promise<Record<string, string>> {
-    const pictures: Record<string, string> = {}
-    for (const path of new Set(tileIconPaths(categoriesReply))) {
-      const inline = await inlinePicture(path)
-      if (inline) pictures[path] = inline
-    }
-    return pictures
-  }
-
   for (const url of HOME_PAGE_PATHS) {
     app.get(url, { schema: { hide: true } }, async (request, reply) => {
       let html: string
@@ -110,11 +56,6 @@ export function homePageRoutes(app: FastifyInstance, appDir: string, notBuilt: s
       let replies: Record<string, unknown> = {}
       try {
         replies = await firstReplies()
-        const pictures = await tilePictures(replies[OPERATIONS.categories.path])
-        if (Object.keys(pictures).length > 0) {
-          replies[FIRST_PICTURES_KEY] = pictures
-          inlinedPictures.set(request, new Set(Object.keys(pictures)))
-        }
       } catch (error) {
         request.log.warn({ err: error }, 'first replies for the home page')
       }

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { fail } from '../http/envelope'
 import { IMAGE_CACHE_CONTROL, isStoredPathShape, type ImageRead, type ImageServing } from '../services/images'
-import { homePageRoutes, picturesInPage } from './home-page'
+import { homePageRoutes } from './home-page'
 
 export interface StaticOptions {
   /** the built app */
@@ -240,17 +240,13 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
   const firstPictures = options.firstPictures
   if (firstPictures) {
     // The home tab asks for its first banner and its tiles' icons only once its script has run;
-    // told with the page, the browser fetches them while the script loads. Icons the page carries
-    // inline need no request at all.
+    // told with the page, the browser fetches them while the script loads.
     app.addHook('onSend', async (request, reply, payload) => {
       if (request.method !== 'GET' && request.method !== 'HEAD') return payload
       if (reply.statusCode !== 200 || !HOME_PATHS.has(request.url.split('?')[0] ?? '')) return payload
       if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload
       try {
-        const inline = picturesInPage(request)
-        const links = (await firstPictures())
-          .filter((path) => !inline.has(path))
-          .flatMap((path) => imagePreloadLink(path) ?? [])
+        const links = (await firstPictures()).flatMap((path) => imagePreloadLink(path) ?? [])
         if (links.length > 0) reply.header('Link', links.join(', '))
       } catch (error) {
         // A hint only: the page goes out without it.

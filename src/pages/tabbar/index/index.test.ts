@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { InfoCategory, InfoRecord } from '@/api/types'
-import { FIRST_PICTURES_KEY } from '@protocol'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import {
   hold,
@@ -214,38 +213,6 @@ describe('the home tab with the replies the page arrived with', () => {
     expect(screen.state.swiperList).toHaveLength(3)
     expect(screen.state.grid).toHaveLength(3)
   })
-
-  it.each([
-    [
-      'a picture the page came with',
-      { 'icons/1.svg': 'data:image/svg+xml;base64,PHN2Zz4=' },
-      'data:image/svg+xml;base64,PHN2Zz4=',
-    ],
-    ['none', undefined, `${IMG_BASE_URL}icons/1.svg`],
-    [
-      'an address that is no picture',
-      { 'icons/1.svg': 'https://elsewhere.example/x.svg' },
-      `${IMG_BASE_URL}icons/1.svg`,
-    ],
-  ])(
-    "draws a tile icon from %s, and the service's own once the first screen is done",
-    async (_case, pictures, source) => {
-      const platform = createFakePlatform()
-      platform.pageReplies.set('/index/queryIcons', {
-        code: 1,
-        data: [{ ...category(1, '找工人'), iconUrl: 'icons/1.svg' }],
-      })
-      if (pictures) platform.pageReplies.set(FIRST_PICTURES_KEY, pictures)
-      const screen = homeScreen(makeContext({ platform, reply: homeService() }).ctx)
-      screen.onLoad()
-      const [tile] = screen.state.grid
-      expect(tile && screen.iconSource(tile)).toBe(source)
-      // kept by the phone for a launch without a network only if asked for by its address
-      screen.firstBannerSettled()
-      await settle()
-      expect(tile && screen.iconSource(tile)).toBe(`${IMG_BASE_URL}icons/1.svg`)
-    },
-  )
 
   it('keeps what it drew when the refresh brings the same, so nothing is drawn twice', async () => {
     const platform = createFakePlatform()

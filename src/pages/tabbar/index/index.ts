@@ -10,9 +10,9 @@ import { privacyPolicyUrl } from '@/config/env'
 import { SET_USER_POSITION } from '@/store/keys'
 import { defineScreen, type ScreenContext } from '@/context'
 import { ROWS, type ListCategory } from '@/behaviours/categoryListPage'
-import { FIRST_PICTURES_KEY, OPERATIONS } from '@protocol'
+import { OPERATIONS } from '@protocol'
 import type { Reply } from '@/api/types'
-import { isBlank, isRecord } from '@protocol/guards'
+import { isBlank } from '@protocol/guards'
 import type { ChosenCity } from '@/events'
 
 export const CITY_LIST_FOR_HOME = '/pages/city_list/city_list?origin=1'
@@ -50,20 +50,6 @@ export function categoryScreen(id: unknown): string | undefined {
 /** Only categories flagged "1" appear on the grid, in the order the service sent them. */
 export function gridCategories(list: readonly InfoCategory[]): InfoCategory[] {
   return list.filter((entry) => String(entry.showFlag) === '1')
-}
-
-/**
- * The pictures the page carried inline, by image path: only `data:` images, so nothing the page
- * says can point a tile elsewhere.
- */
-export function inlinePictures(value: unknown): Map<string, string> {
-  if (!isRecord(value)) return new Map()
-  return new Map(
-    Object.entries(value).filter(
-      (entry): entry is [string, string] =>
-        typeof entry[1] === 'string' && entry[1].startsWith('data:image/'),
-    ),
-  )
 }
 
 /** The privacy prompt opens unless it was accepted ("true") or the key holds an empty value. */
@@ -110,8 +96,6 @@ export function homeScreen(ctx: ScreenContext) {
   })
   let feedTimer: ReturnType<typeof setTimeout> | undefined
   const stars = useFavouriteStars(ctx)
-  /** the tiles' icons the page came with: drawn with the first frame, without a request each */
-  let pictures = new Map<string, string>()
 
   const state = reactive({
     swiperNum: 0,
@@ -123,8 +107,6 @@ export function homeScreen(ctx: ScreenContext) {
     showPrivacy: false,
     /** whether the banners after the first have their pictures asked for */
     otherBannersShown: false,
-    /** the tiles show the icons the page came with (until the first screen is done) */
-    pageIconsShown: true,
     /**
      * the feed's first page came (or did not): it is drawn under the tiles from now on, whole, so
      * nothing on the first screen moves for it
@@ -167,7 +149,6 @@ export function homeScreen(ctx: ScreenContext) {
 
   /** What the page arrived with is drawn at once; the service is still asked, as always. */
   function showFirstReplies(): boolean {
-    pictures = inlinePictures(platform.firstReplies.take(FIRST_PICTURES_KEY))
     showBanners(asReply<Banner[]>(platform.firstReplies.take(OPERATIONS.banners.path)))
     showCategories(asReply<InfoCategory[]>(platform.firstReplies.take(OPERATIONS.categories.path)))
     return state.swiperList.length > 0 || state.list.length > 0
@@ -190,7 +171,6 @@ export function homeScreen(ctx: ScreenContext) {
     clearTimeout(feedTimer)
     if (feedStarted) return
     feedStarted = true
-    state.pageIconsShown = false
     void feed.getList().then(() => {
       state.feedShown = true
     })
@@ -216,16 +196,6 @@ export function homeScreen(ctx: ScreenContext) {
     getBannerList,
     getIndexList,
     getUnReadMsg,
-    /**
-     * A tile's icon: the picture the page came with until the first screen is done (the feed
-     * starts), then the service's own, so the phone keeps it for a launch without a network. The
-     * same picture either way, and an image shows its last one until the next is in.
-     */
-    iconSource(entry: Pick<InfoCategory, 'iconUrl'>): string {
-      const path = entry.iconUrl
-      const inline = state.pageIconsShown ? pictures.get(path) : undefined
-      return inline ?? `${state.imgBaseUrl}${path}`
-    },
 
     onLoad() {
       // Drawn from the page, the first screen is painted before the refresh is sent: on a slow
