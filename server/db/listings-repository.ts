@@ -375,6 +375,8 @@ async function newestRows(db: Db, list: RunningList): Promise<InfoWithClassify[]
     filter.workStatus !== 0 &&
     (filter.iconId === undefined || hasStatus(filter.iconId))
   if (!ordered) return newestPage(db, list)
+  if ((filter.keyword || filter.address) && filter.staleCutoff !== undefined)
+    return staleLastPage(db, list, filter.staleCutoff)
   const confirmed: RunningList = { ...list, filter: { ...filter, confirmation: 'confirmed' } }
   const first = await newestPage(db, confirmed)
   if (first.length === paging.limit) return first
@@ -387,6 +389,32 @@ async function newestRows(db: Db, list: RunningList): Promise<InfoWithClassify[]
     paging: { limit: paging.limit - first.length, offset: Math.max(0, paging.offset - confirmedTotal) },
   })
   return [...first, ...stale]
+}
+
+/**
+ * A page newest first, the stale last, in one statement: a keyword or an address cannot be found
+ * from the index's order, so each pass of the two would walk every listing the rest of the filter
+ * lets through; one walk and a sort of what it found cost less.
+ */
+function staleLastPage(db: Db, list: RunningList, staleCutoff: number): Promise<InfoWithClassify[]> {
+  const { filter, paging } = list
+  const stale = (eb: InfoExpressions) =>
+    confirmationOf(eb, filter.iconId, 'stale', staleCutoff) ?? eb.lit(false)
+  const ids = db
+    .selectFrom('infos')
+    .select('infos.id')
+    .where(filterBy(db, list))
+    .orderBy(stale)
+    .orderBy('infos.create_time', 'desc')
+    .orderBy('infos.id', 'desc')
+    .limit(paging.limit)
+    .offset(paging.offset)
+  return selectInfos(db)
+    .where('infos.id', 'in', ids)
+    .orderBy(stale)
+    .orderBy('infos.create_time', 'desc')
+    .orderBy('infos.id', 'desc')
+    .execute()
 }
 
 /** The statement of a page, newest first, with the values it runs with. */

@@ -154,6 +154,15 @@ describe('listings unconfirmed for 30 days', () => {
     expect(pages).toEqual([['new', 'w4', 'w1'], ['w5', 'w3', 'w2'], ['w0']])
   })
 
+  it('come after the confirmed ones in a keyword search too, page after page', async () => {
+    const pages = []
+    for (const pageNo of [1, 2, 3]) {
+      const reply = await search({ iconId: 1, cityName: city, title: 'w', pageNo, pageSize: 3 })
+      pages.push(titles(reply.data.records))
+    }
+    expect(pages).toEqual([['new', 'w4', 'w1'], ['w5', 'w3', 'w2'], ['w0']])
+  })
+
   it('are ordered so on a list of every category too, where only workers and teams go stale', async () => {
     const reply = await search({ cityName: city, pageSize: 20 })
     expect(titles(reply.data.records)).toEqual(['new', 'm0', 'w4', 'w1', 'w5', 'w3', 'w2', 'w0'])
