@@ -31,6 +31,9 @@ export interface PagedListState<T> {
   loadTextObj: LoadTextObj
   lists: T[]
   readonly len: number
+  /** see `showsEmpty` and `showsLoadError` below */
+  readonly showsEmpty: boolean
+  readonly showsLoadError: boolean
 }
 
 export interface PagedListOptions<T> {
@@ -158,6 +161,12 @@ export function usePagedList<T>({ fetchPage }: PagedListOptions<T>): PagedList<T
     lists: [],
     get len(): number {
       return this.lists.length
+    },
+    get showsEmpty(): boolean {
+      return showsEmpty(this)
+    },
+    get showsLoadError(): boolean {
+      return showsLoadError(this)
     },
   }) as PagedListState<T>
 

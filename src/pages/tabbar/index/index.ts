@@ -1,7 +1,7 @@
 import { reactive, watch } from 'vue'
 import { asReply, succeeded } from '@/api/reply'
 import type { Banner, InfoCategory, InfoRecord } from '@/api/types'
-import { showsEmpty, showsLoadError, usePagedList, type ShownList } from '@/behaviours/pagedList'
+import { usePagedList, type ShownList } from '@/behaviours/pagedList'
 import { callPhone } from '@/components/virtualDial'
 import { useFavouriteStars } from '@/behaviours/favourites'
 import { useLoginGate } from '@/behaviours/loginGate'
@@ -77,23 +77,7 @@ export function homeScreen(ctx: ScreenContext) {
     fetchPage: ({ pageNo, pageSize }) =>
       http.getNewestList({ cityName: store.userCity ?? '', pageNo, pageSize }),
   })
-  const feedList: ShownList<InfoRecord> = reactive({
-    get lists() {
-      return feed.state.lists
-    },
-    get loadStatus() {
-      return feed.state.loadStatus
-    },
-    get loadTextObj() {
-      return feed.state.loadTextObj
-    },
-    get showsEmpty() {
-      return showsEmpty(feed.state)
-    },
-    get showsLoadError() {
-      return showsLoadError(feed.state)
-    },
-  })
+  const feedList: ShownList<InfoRecord> = feed.state
   let feedTimer: ReturnType<typeof setTimeout> | undefined
   const stars = useFavouriteStars(ctx)
 

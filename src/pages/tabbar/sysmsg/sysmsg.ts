@@ -1,6 +1,5 @@
-import { reactive, toRefs } from 'vue'
 import type { SystemMessage } from '@/api/types'
-import { showsEmpty, showsLoadError, usePagedList } from '@/behaviours/pagedList'
+import { usePagedList } from '@/behaviours/pagedList'
 import { defineScreen, type ScreenContext } from '@/context'
 
 export const MESSAGE_DETAIL_PAGE = '/pages/tabbar/sysmsg/sysmsg-detail/sysmsg-detail'
@@ -18,15 +17,7 @@ export function sysmsgScreen(ctx: ScreenContext) {
     fetchPage: (page) => ctx.http.getSystemMessageList(page),
   })
 
-  const state = reactive({
-    ...toRefs(paged.state),
-    get showsEmpty() {
-      return showsEmpty(paged.state)
-    },
-    get showsLoadError() {
-      return showsLoadError(paged.state)
-    },
-  })
+  const state = paged.state
 
   return {
     state,

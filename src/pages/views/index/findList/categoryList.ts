@@ -2,7 +2,6 @@ import { reactive, toRefs } from 'vue'
 import type { Classify, Id, InfoRecord } from '@/api/types'
 import { useCategoryListPage, type ListSettings } from '@/behaviours/categoryListPage'
 import { useFavouriteStars } from '@/behaviours/favourites'
-import { showsEmpty, showsLoadError } from '@/behaviours/pagedList'
 import type { Query } from '@/platform/types'
 import { callPhone } from '@/components/virtualDial'
 import type { ScreenContext } from '@/context'
@@ -78,12 +77,6 @@ export function categoryListScreen(ctx: ScreenContext, row: CategoryRow) {
     ...toRefs(own),
     get statusText() {
       return statusTextOf(page.state.statusNum)
-    },
-    get showsEmpty() {
-      return showsEmpty(paged.state)
-    },
-    get showsLoadError() {
-      return showsLoadError(paged.state)
     },
   })
 

@@ -1,8 +1,7 @@
-import { reactive, toRefs } from 'vue'
 import { succeeded } from '@/api/reply'
 import type { FavouriteRecord, InfoRecord } from '@/api/types'
 import { FAVOURITE_REMOVED, useFavouriteStars } from '@/behaviours/favourites'
-import { showsEmpty, showsLoadError, usePagedList } from '@/behaviours/pagedList'
+import { usePagedList } from '@/behaviours/pagedList'
 import { callPhone } from '@/components/virtualDial'
 import { defineScreen, type ScreenContext } from '@/context'
 import { formatAddress } from '@/shell/query'
@@ -31,15 +30,7 @@ export function favouriteScreen(ctx: ScreenContext) {
   const { http, platform, store } = ctx
   const stars = useFavouriteStars(ctx)
   const paged = usePagedList<FavouriteRecord>({ fetchPage: (page) => http.getFavouriteList(page) })
-  const state = reactive({
-    ...toRefs(paged.state),
-    get showsEmpty() {
-      return showsEmpty(paged.state)
-    },
-    get showsLoadError() {
-      return showsLoadError(paged.state)
-    },
-  })
+  const state = paged.state
   const removing = new Set<number>()
 
   async function remove(record: FavouriteRecord): Promise<void> {

@@ -1,7 +1,7 @@
 import { reactive, toRefs } from 'vue'
 import { succeeded } from '@/api/reply'
 import type { EvaluateRecord } from '@/api/types'
-import { showsEmpty, showsLoadError, usePagedList } from '@/behaviours/pagedList'
+import { usePagedList } from '@/behaviours/pagedList'
 import { defineScreen, type ScreenContext } from '@/context'
 
 export const TABS = ['我的评论', '我收到的评论'] as const
@@ -22,12 +22,6 @@ export function myCommentScreen(ctx: ScreenContext) {
   const state = reactive({
     ...toRefs(paged.state),
     ...toRefs(own),
-    get showsEmpty() {
-      return showsEmpty(paged.state)
-    },
-    get showsLoadError() {
-      return showsLoadError(paged.state)
-    },
   })
 
   const reload = paged.reload

@@ -1,7 +1,7 @@
 import { reactive, toRefs } from 'vue'
 import { succeeded } from '@/api/reply'
 import type { InfoCategory, InfoRecord } from '@/api/types'
-import { showsEmpty, showsLoadError, usePagedList } from '@/behaviours/pagedList'
+import { usePagedList } from '@/behaviours/pagedList'
 import { EDITOR_PAGES } from '@/config/pages'
 import { defineScreen, type ScreenContext } from '@/context'
 import { isClosed } from '@/components/listingAge'
@@ -41,12 +41,6 @@ export function mysendScreen(ctx: ScreenContext) {
   const state = reactive({
     ...toRefs(paged.state),
     ...toRefs(own),
-    get showsEmpty() {
-      return showsEmpty(paged.state)
-    },
-    get showsLoadError() {
-      return showsLoadError(paged.state)
-    },
   })
 
   const reload = paged.reload

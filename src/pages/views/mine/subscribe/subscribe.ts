@@ -1,7 +1,6 @@
-import { reactive, toRefs } from 'vue'
 import { succeeded } from '@/api/reply'
 import type { PageResult, Reply, SavedSearch } from '@/api/types'
-import { showsEmpty, showsLoadError, usePagedList } from '@/behaviours/pagedList'
+import { usePagedList } from '@/behaviours/pagedList'
 import { openSavedSearch } from '@/behaviours/savedSearches'
 import { defineScreen, type ScreenContext } from '@/context'
 
@@ -29,15 +28,7 @@ export function subscribeScreen(ctx: ScreenContext) {
   const paged = usePagedList<SavedSearch>({
     fetchPage: async () => asPage(await http.getSubscribeList()),
   })
-  const state = reactive({
-    ...toRefs(paged.state),
-    get showsEmpty() {
-      return showsEmpty(paged.state)
-    },
-    get showsLoadError() {
-      return showsLoadError(paged.state)
-    },
-  })
+  const state = paged.state
 
   async function remove(saved: SavedSearch): Promise<void> {
     const confirmed = await platform.notices.confirm({

@@ -2,7 +2,7 @@ import { reactive, toRefs } from 'vue'
 import { succeeded } from '@/api/reply'
 import type { Id, InfoCategory, InfoRecord, InfoSearchQuery, PageQuery, UserPosition } from '@/api/types'
 import { useFavouriteStars } from '@/behaviours/favourites'
-import { showsEmpty, showsLoadError, usePagedList } from '@/behaviours/pagedList'
+import { showsEmpty, usePagedList } from '@/behaviours/pagedList'
 import { useSaveSearch } from '@/behaviours/savedSearches'
 import type { Query } from '@/platform/types'
 import { callPhone } from '@/components/virtualDial'
@@ -80,9 +80,6 @@ export function labourScreen(ctx: ResultsContext) {
     ...toRefs(own),
     get showsEmpty() {
       return own.tabsAsked && showsEmpty(paged.state)
-    },
-    get showsLoadError() {
-      return showsLoadError(paged.state)
     },
   })
 
